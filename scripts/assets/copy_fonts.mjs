@@ -1,0 +1,47 @@
+// Copies the TTF fonts that the app and the PDF builders use from the registry's
+// Google-font packages into assets/fonts/, under the file names the app refers to.
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const packages = join(root, 'node_modules', '@expo-google-fonts');
+const target = join(root, 'assets', 'fonts');
+
+/** [source below @expo-google-fonts, file name in assets/fonts] */
+export const FONT_FILES = [
+  ['bai-jamjuree/500Medium/BaiJamjuree_500Medium.ttf', 'BaiJamjuree-Medium.ttf'],
+  ['bungee/400Regular/Bungee_400Regular.ttf', 'Bungee-Regular.ttf'],
+  ['caveat-brush/400Regular/CaveatBrush_400Regular.ttf', 'CaveatBrush-Regular.ttf'],
+  ['hind/300Light/Hind_300Light.ttf', 'Hind-Light.ttf'],
+  ['fira-sans-condensed/400Regular/FiraSansCondensed_400Regular.ttf', 'FiraSansCondensed-Regular.ttf'],
+  ['ibm-plex-sans/300Light/IBMPlexSans_300Light.ttf', 'IBMPlexSans-Light.ttf'],
+  ['inter/400Regular/Inter_400Regular.ttf', 'Inter-VariableFont_slnt,wght.ttf'],
+  ['nunito/400Regular/Nunito_400Regular.ttf', 'Nunito-VariableFont_wght.ttf'],
+  ['literata/400Regular/Literata_400Regular.ttf', 'Literata-VariableFont_opsz,wght.ttf'],
+  ['pacifico/400Regular/Pacifico_400Regular.ttf', 'Pacifico-Regular.ttf'],
+  ['patrick-hand/400Regular/PatrickHand_400Regular.ttf', 'PatrickHand-Regular.ttf'],
+  ['saira/400Regular/Saira_400Regular.ttf', 'Saira-VariableFont_wdth,wght.ttf'],
+  ['source-serif-pro/SourceSerifPro_700Bold.ttf', 'SourceSerifPro-Bold.ttf'],
+  ['space-grotesk/400Regular/SpaceGrotesk_400Regular.ttf', 'SpaceGrotesk-VariableFont_wght.ttf'],
+  ['ubuntu/300Light/Ubuntu_300Light.ttf', 'Ubuntu-Light.ttf'],
+  ['caveat/400Regular/Caveat_400Regular.ttf', 'Caveat-Regular.ttf'],
+  // Fallbacks for characters that the standard PDF font cannot draw.
+  ['noto-sans/400Regular/NotoSans_400Regular.ttf', 'NotoSans-Regular.ttf'],
+  ['noto-emoji/400Regular/NotoEmoji_400Regular.ttf', 'NotoEmoji-Regular.ttf'],
+];
+
+mkdirSync(target, { recursive: true });
+let copied = 0;
+for (const [source, name] of FONT_FILES) {
+  const from = join(packages, source);
+  const to = join(target, name);
+  if (!existsSync(from)) {
+    console.error(`fonts: ${from} is missing; run npm install`);
+    process.exit(1);
+  }
+  if (existsSync(to) && statSync(to).size === statSync(from).size) continue;
+  copyFileSync(from, to);
+  copied += 1;
+}
+if (copied > 0) console.log(`fonts: copied ${copied} font files into assets/fonts/`);
