@@ -1,0 +1,157 @@
+import { describe, expect, test } from 'vitest';
+import { parseColor } from './color.ts';
+import {
+  checkCompletionRequest,
+  completionRequest,
+  encodeCompletionRequest,
+  isStartDateText,
+  parseCompletionAnswer,
+  parseDocuments,
+  readColorPair,
+  readField,
+  readShowImage,
+  readTemplateNo,
+  startDateText,
+  dateText,
+} from './contract.ts';
+
+describe('colour texts', () => {
+  test.each([
+    ['4280653502', 0xff2596be],
+    ['0xFF2596BE', 4280653502],
+    ['0xff2596be', 4280653502],
+    ['0', 0],
+    ['4294967295', 0xffffffff],
+    [' 0xFF000000 ', 0xff000000],
+  ])('%j is the colour %d', (text, value) => {
+    expect(parseColor(text)).toBe(value);
+  });
+
+  test.each(['', 'red', '#FF2596BE', '0x', '0x1FFFFFFFF', '4294967296', '-1', '12.5', '0xGG'])(
+    '%j is refused with a message naming it',
+    (text) => {
+      expect(() => parseColor(text)).toThrow(JSON.stringify(text));
+    },
+  );
+});
+
+describe('remote documents', () => {
+  const entry = {
+    id: '07',
+    fields: { templateNo: '6', c1a: '0xFF2596BE', c1b: '4294967295', c2a: 'blue' },
+  };
+
+  test('a collection answer keeps only text fields and never an "apikey"', () => {
+    const [doc] = parseDocuments(
+      [{ id: 'a', fields: { fbannerID: 'x', showimage: true, apikey: 'sk-1', n: 3 } }],
+      'api',
+    );
+    expect(doc).toEqual({ id: 'a', fields: { fbannerID: 'x' } });
+  });
+
+  test.each([{}, [{ fields: {} }], [{ id: 'a' }], [{ id: 'a', fields: [] }], ['x']])(
+    'a malformed answer %j is refused',
+    (json) => {
+      expect(() => parseDocuments(json, 'cover_app')).toThrow(/remote:/);
+    },
+  );
+
+  test('readers check the fields they need', () => {
+    expect(readTemplateNo(entry)).toBe(6);
+    expect(readColorPair(entry, 1)).toEqual([0xff2596be, 0xffffffff]);
+    expect(() => readColorPair(entry, 2)).toThrow(/"c2a" of document "07" is not a colour/);
+    expect(() => readField(entry, 'picurl')).toThrow(/"picurl" of document "07" is missing/);
+    expect(() => readTemplateNo({ id: 'x', fields: { templateNo: '13' } })).toThrow(/not 0 to 12/);
+    expect(() => readColorPair(entry, 6)).toThrow(RangeError);
+  });
+
+  test.each([
+    ['true', true],
+    ['True', false],
+    ['TRUE', false],
+    ['false', false],
+    [undefined, false],
+  ])('"showimage" %j shows the picture: %s', (value, shown) => {
+    const fields: Record<string, string> = value === undefined ? {} : { showimage: value };
+    expect(readShowImage({ id: 'a', fields })).toBe(shown);
+  });
+});
+
+describe('date texts', () => {
+  test('days and months have no leading zeros', () => {
+    expect(startDateText(new Date(2024, 2, 5))).toBe('5-3-2024');
+    expect(startDateText(new Date(2024, 11, 25))).toBe('25-12-2024');
+    expect(dateText(new Date(2024, 2, 5), '+')).toBe('5+3+2024');
+  });
+
+  test.each([
+    ['5-3-2024', true],
+    ['29-2-2024', true],
+    ['31-12-2026', true],
+    ['29-2-2023', false],
+    ['31-4-2024', false],
+    ['05-3-2024', false],
+    ['5-03-2024', false],
+    ['0-3-2024', false],
+    ['5-13-2024', false],
+    ['5-3-24', false],
+    ['5+3+2024', false],
+    ['../5-3-2024', false],
+    ['5-3-2024\n', false],
+  ])('%j is a start date: %s', (text, valid) => {
+    expect(isStartDateText(text)).toBe(valid);
+  });
+});
+
+describe('completions request', () => {
+  test('is encoded with its members in order and the penalties as fractions', () => {
+    expect(
+      encodeCompletionRequest(completionRequest('create cover letter for subject "Chef" ')),
+    ).toBe(
+      '{"model":"text-davinci-003","prompt":"create cover letter for subject \\"Chef\\" ",' +
+        '"temperature":0,"max_tokens":1000,"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}',
+    );
+  });
+
+  test('the encoded request passes the relay check', () => {
+    const body: unknown = JSON.parse(encodeCompletionRequest(completionRequest('hello')));
+    expect(checkCompletionRequest(body)).toEqual({ ok: true, request: completionRequest('hello') });
+  });
+
+  test.each([
+    [null, /not a JSON object/],
+    [[], /not a JSON object/],
+    [{ ...completionRequest('a'), stream: true }, /unknown members: stream/],
+    [{ ...completionRequest('a'), model: 'gpt-4' }, /"model"/],
+    [{ ...completionRequest(' ') }, /"prompt"/],
+    [{ ...completionRequest('a'.repeat(4097)) }, /longer than 4096/],
+    [{ ...completionRequest('a'), max_tokens: 100000 }, /"max_tokens"/],
+    [{ ...completionRequest('a'), max_tokens: 10.5 }, /whole number/],
+    [{ ...completionRequest('a'), temperature: '0' }, /"temperature"/],
+  ])('the relay refuses %j', (body, reason) => {
+    const check = checkCompletionRequest(body);
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(check.reason).toMatch(reason);
+  });
+});
+
+describe('completions answer', () => {
+  test('gives the first choice and the token count', () => {
+    expect(
+      parseCompletionAnswer({
+        choices: [{ text: '\n\nDear' }, { text: 'x' }],
+        usage: { total_tokens: 9 },
+      }),
+    ).toEqual({ text: '\n\nDear', totalTokens: 9 });
+  });
+
+  test.each([
+    [null],
+    ['text'],
+    [{ error: { message: 'bad key' } }],
+    [{ choices: [] }],
+    [{ choices: [{}] }],
+  ])('an answer without a first text %j is an error', (json) => {
+    expect(() => parseCompletionAnswer(json)).toThrow(/completions answer/);
+  });
+});
