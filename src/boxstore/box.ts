@@ -1,0 +1,421 @@
+// An open box: the in-memory index over its frame log, the log's recovery at open, the writes
+// appended one at a time, and compaction.
+import type { DocumentFile, DocumentsFolder, DocumentsLock } from '../platform/documents/index.ts';
+import { BoxClosedError, BoxEncodeError } from './errors.ts';
+import { encodeDeletionFrame, encodeFrame, readLog } from './frame.ts';
+import { checkKey, compareKeys, MAX_INTEGER_KEY, type BoxKey } from './keys.ts';
+import type { BoxValue } from './values.ts';
+
+/** The files of a box named N: the frame log, the lock, and a compaction in progress. */
+export const DATA_FILE_EXTENSION = '.box';
+export const LOCK_FILE_EXTENSION = '.lock';
+export const COMPACTION_FILE_SUFFIX = 'c';
+
+/** Compaction runs after a write once dead frames exceed both of these. */
+export const COMPACTION_MIN_DEAD_FRAMES = 60;
+export const COMPACTION_MIN_DEAD_RATIO = 0.15;
+
+export const COMPACTION_EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
+
+export interface BoxFiles {
+  data: string;
+  lock: string;
+  compaction: string;
+}
+
+export function boxFiles(directory: string, name: string): BoxFiles {
+  const base = directory === '' ? name : `${directory}/${name}`;
+  const data = base + DATA_FILE_EXTENSION;
+  return { data, lock: base + LOCK_FILE_EXTENSION, compaction: data + COMPACTION_FILE_SUFFIX };
+}
+
+export interface BoxOptions {
+  /** Where the box's log lines go ("box: ..."); console.warn by default. */
+  log?: (line: string) => void;
+}
+
+/** What is known about the log of an open box, for tools and tests. */
+export interface BoxStats {
+  liveKeys: number;
+  deadFrames: number;
+  highestIntegerKey: number;
+  fileLength: number;
+}
+
+interface Entry {
+  value: BoxValue;
+  offset: number;
+  length: number;
+}
+
+/** A write that has started: the index shows it; its frame is appended when its turn comes. */
+interface PendingWrite {
+  key: BoxKey;
+  /** undefined for a deletion. */
+  value: BoxValue | undefined;
+  frame: Uint8Array;
+}
+
+export class Box {
+  readonly name: string;
+  private readonly folder: DocumentsFolder;
+  private readonly files: BoxFiles;
+  private readonly log: (line: string) => void;
+  private readonly onClosed: () => void;
+  private lock: DocumentsLock;
+  private file: DocumentFile;
+
+  /** The flushed state: what the log holds. */
+  private readonly committed = new Map<BoxKey, Entry>();
+  /** What keys and get show: the flushed state with the started writes applied in order. */
+  private readonly visible = new Map<BoxKey, BoxValue>();
+  private readonly pending: PendingWrite[] = [];
+  private sortedKeys: BoxKey[] | undefined;
+  private deadFrames = 0;
+  private highestCommittedKey = -1;
+  private highestKey = -1;
+  private logEnd = 0;
+
+  /** Writes and compactions run one at a time, in the order started. */
+  private queue: Promise<void> = Promise.resolve();
+  private closing: Promise<void> | undefined;
+  /** Set when the log's end is no longer known (a failed write could not be undone). */
+  private broken: Error | undefined;
+
+  private constructor(init: {
+    name: string;
+    folder: DocumentsFolder;
+    files: BoxFiles;
+    lock: DocumentsLock;
+    file: DocumentFile;
+    log: (line: string) => void;
+    onClosed: () => void;
+  }) {
+    this.name = init.name;
+    this.folder = init.folder;
+    this.files = init.files;
+    this.lock = init.lock;
+    this.file = init.file;
+    this.log = init.log;
+    this.onClosed = init.onClosed;
+  }
+
+  /**
+   * Opens the box named `name` (already lower-cased) in `directory`: takes the lock first, so a
+   * second opener fails before it touches any file, then prepares the files and reads the log.
+   */
+  static async open(
+    folder: DocumentsFolder,
+    directory: string,
+    name: string,
+    options: BoxOptions & { onClosed?: () => void } = {},
+  ): Promise<Box> {
+    const log = options.log ?? ((line: string) => console.warn(line));
+    const files = boxFiles(directory, name);
+    const lock = await folder.lock(files.lock);
+    let file: DocumentFile | undefined;
+    try {
+      await folder.mkdir(directory);
+      if (await folder.exists(files.data)) {
+        await folder.remove(files.compaction);
+      } else if (await folder.exists(files.compaction)) {
+        log(`box: Restoring compacted file. (${name})`);
+        await folder.rename(files.compaction, files.data);
+      }
+      file = await folder.openFile(files.data, { create: true });
+      const box = new Box({
+        name,
+        folder,
+        files,
+        lock,
+        file,
+        log,
+        onClosed: options.onClosed ?? (() => undefined),
+      });
+      await box.readLogAtOpen();
+      return box;
+    } catch (cause) {
+      await file?.close().catch(() => undefined);
+      await lock.release();
+      const reason = cause instanceof Error ? cause.message : String(cause);
+      throw new Error(`box: could not open "${name}": ${reason}`, { cause });
+    }
+  }
+
+  private async readLogAtOpen(): Promise<void> {
+    const bytes = await this.file.read(0, await this.file.size());
+    const reading = readLog(bytes, (frame) => {
+      const live = this.committed.has(frame.key);
+      if (frame.value === undefined) {
+        if (live) {
+          this.committed.delete(frame.key);
+          this.deadFrames++;
+        }
+      } else {
+        if (live) this.deadFrames++;
+        this.committed.set(frame.key, {
+          value: frame.value,
+          offset: frame.offset,
+          length: frame.length,
+        });
+      }
+      if (typeof frame.key === 'number' && frame.key > this.highestCommittedKey) {
+        this.highestCommittedKey = frame.key;
+      }
+    });
+    if (reading.damage !== undefined) {
+      this.log(
+        `box: Recovering corrupted box. (${this.name}: ${reading.damage} at offset ${reading.validEnd}; the log is cut there)`,
+      );
+      await this.file.truncate(reading.validEnd);
+    }
+    this.logEnd = reading.validEnd;
+    this.highestKey = this.highestCommittedKey;
+    for (const [key, entry] of this.committed) this.visible.set(key, entry.value);
+  }
+
+  // ---- reading the index ----
+
+  /** The live keys: integer keys ascending, then text keys in text order. */
+  keys(): BoxKey[] {
+    this.sortedKeys ??= [...this.visible.keys()].sort(compareKeys);
+    return this.sortedKeys.slice();
+  }
+
+  /** The value under the key, or undefined. The value is shared with the box: do not change it. */
+  get(key: BoxKey): BoxValue | undefined {
+    return this.visible.get(key);
+  }
+
+  has(key: BoxKey): boolean {
+    return this.visible.has(key);
+  }
+
+  get size(): number {
+    return this.visible.size;
+  }
+
+  get isOpen(): boolean {
+    return this.closing === undefined;
+  }
+
+  stats(): BoxStats {
+    return {
+      liveKeys: this.committed.size,
+      deadFrames: this.deadFrames,
+      highestIntegerKey: this.highestCommittedKey,
+      fileLength: this.logEnd,
+    };
+  }
+
+  // ---- writing ----
+
+  /** Stores the value under the next integer key (the highest seen plus one) and returns it. */
+  async add(value: BoxValue): Promise<number> {
+    const key = this.highestKey + 1;
+    if (key > MAX_INTEGER_KEY) {
+      throw new BoxEncodeError(`box "${this.name}" has given out every integer key`);
+    }
+    await this.put(key, value);
+    return key;
+  }
+
+  /**
+   * Stores the value under the key. keys and get show it as soon as the call starts; the promise
+   * resolves once the frame is flushed, or rejects (and the index is as before) if it is not.
+   */
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    try {
+      this.checkOpen();
+      checkKey(key);
+      return this.start({ key, value, frame: encodeFrame(key, value) });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Removes the key, when it is live, by appending a deletion frame. */
+  delete(key: BoxKey): Promise<void> {
+    try {
+      this.checkOpen();
+      checkKey(key);
+      if (!this.visible.has(key)) return Promise.resolve();
+      return this.start({ key, value: undefined, frame: encodeDeletionFrame(key) });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private checkOpen(): void {
+    if (this.closing !== undefined) throw new BoxClosedError(this.name);
+  }
+
+  private start(write: PendingWrite): Promise<void> {
+    this.pending.push(write);
+    this.show(write.key, write.value);
+    if (typeof write.key === 'number' && write.key > this.highestKey) this.highestKey = write.key;
+    return this.enqueue(() => this.append(write));
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Puts the key's value into what keys and get see (undefined: the key is gone). */
+  private show(key: BoxKey, value: BoxValue | undefined): void {
+    if (value === undefined) {
+      if (this.visible.delete(key)) this.sortedKeys = undefined;
+      return;
+    }
+    if (!this.visible.has(key) && this.sortedKeys !== undefined) {
+      const last = this.sortedKeys[this.sortedKeys.length - 1];
+      if (last === undefined || compareKeys(key, last) > 0) this.sortedKeys.push(key);
+      else this.sortedKeys = undefined;
+    }
+    this.visible.set(key, value);
+  }
+
+  private async append(write: PendingWrite): Promise<void> {
+    if (this.broken) {
+      this.undo(write);
+      throw new Error(`box "${this.name}": writes stopped after a failed write; reopen the box`, {
+        cause: this.broken,
+      });
+    }
+    if (write.value === undefined && !this.committed.has(write.key)) {
+      // The put this deletion followed has failed: there is nothing in the log to delete.
+      this.pending.splice(this.pending.indexOf(write), 1);
+      return;
+    }
+    const offset = this.logEnd;
+    try {
+      await this.file.append(write.frame);
+    } catch (cause) {
+      await this.file.truncate(offset).catch((truncateError: unknown) => {
+        this.broken = new Error(`box "${this.name}": could not cut a failed write`, {
+          cause: truncateError,
+        });
+      });
+      this.undo(write);
+      throw new Error(`box "${this.name}": could not write key ${write.key}`, { cause });
+    }
+    this.commit(write, offset);
+    if (this.needsCompaction()) {
+      void this.enqueue(() => this.compactIfNeeded()).catch((error: unknown) =>
+        this.log(`box: ${error instanceof Error ? error.message : String(error)} (${this.name})`),
+      );
+    }
+  }
+
+  private commit(write: PendingWrite, offset: number): void {
+    this.pending.splice(this.pending.indexOf(write), 1);
+    const live = this.committed.has(write.key);
+    if (live) this.deadFrames++;
+    if (write.value === undefined) {
+      this.committed.delete(write.key);
+    } else {
+      this.committed.set(write.key, { value: write.value, offset, length: write.frame.length });
+    }
+    this.logEnd = offset + write.frame.length;
+    if (typeof write.key === 'number' && write.key > this.highestCommittedKey) {
+      this.highestCommittedKey = write.key;
+    }
+  }
+
+  /** Takes back what a failed write showed: the key shows its last other started or flushed value. */
+  private undo(write: PendingWrite): void {
+    this.pending.splice(this.pending.indexOf(write), 1);
+    let value: BoxValue | undefined = this.committed.get(write.key)?.value;
+    let highest = this.highestCommittedKey;
+    for (const other of this.pending) {
+      if (other.key === write.key) value = other.value;
+      if (typeof other.key === 'number' && other.key > highest) highest = other.key;
+    }
+    this.show(write.key, value);
+    this.highestKey = highest;
+  }
+
+  // ---- compaction ----
+
+  private needsCompaction(): boolean {
+    return (
+      this.deadFrames > COMPACTION_MIN_DEAD_FRAMES &&
+      this.deadFrames / this.committed.size > COMPACTION_MIN_DEAD_RATIO
+    );
+  }
+
+  private async compactIfNeeded(): Promise<void> {
+    if (this.needsCompaction()) await this.compactNow();
+  }
+
+  /** Compacts now, whatever the dead-frame count, after the writes already started. */
+  compact(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(() => this.compactNow());
+  }
+
+  /**
+   * Copies the live frames, unchanged and in log order, to the compaction file, then moves it over
+   * the data file. If the copy cannot be made, the old log stays in use.
+   */
+  private async compactNow(): Promise<void> {
+    if (this.broken) throw this.broken;
+    const live = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const log = await this.file.read(0, this.logEnd);
+    const compacted = new Uint8Array(live.reduce((sum, entry) => sum + entry.length, 0));
+    const offsets: number[] = [];
+    let position = 0;
+    for (const entry of live) {
+      if (entry.offset + entry.length > log.length) throw new Error(COMPACTION_EOF_MESSAGE);
+      compacted.set(log.subarray(entry.offset, entry.offset + entry.length), position);
+      offsets.push(position);
+      position += entry.length;
+    }
+    await this.folder.writeFile(this.files.compaction, compacted);
+    await this.file.close();
+    try {
+      await this.folder.rename(this.files.compaction, this.files.data);
+    } catch (cause) {
+      await this.folder.remove(this.files.compaction).catch(() => undefined);
+      await this.reopenLog();
+      throw new Error(`box "${this.name}": could not replace the log with its compaction`, {
+        cause,
+      });
+    }
+    await this.reopenLog();
+    live.forEach((entry, i) => (entry.offset = offsets[i]!));
+    this.logEnd = position;
+    this.deadFrames = 0;
+  }
+
+  private async reopenLog(): Promise<void> {
+    try {
+      this.file = await this.folder.openFile(this.files.data);
+    } catch (cause) {
+      this.broken = new Error(`box "${this.name}": could not reopen its log`, { cause });
+      throw this.broken;
+    }
+  }
+
+  // ---- closing ----
+
+  /** Waits for the started writes, then closes the log and releases the lock. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.queue;
+      try {
+        await this.file.close();
+      } finally {
+        await this.lock.release();
+        this.onClosed();
+      }
+    })();
+    return this.closing;
+  }
+}

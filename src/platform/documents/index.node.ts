@@ -1,0 +1,235 @@
+// The documents folder in Node: a directory on disk, written with fsync. The lock of a box is an
+// exclusive POSIX lock on its ".lock" file, taken through SQLite's file locking, which the
+// kernel drops when the process ends, so a crashed process never leaves a box locked.
+import { constants } from 'node:fs';
+import {
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  type FileHandle,
+} from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import type * as Contract from './index.ts';
+import type { DocumentFile, DocumentsFolder, DocumentsLock } from './index.ts';
+import { DocumentsLockedError } from './documents_error.ts';
+import { filePathParts, pathParts } from './documents_path.ts';
+
+/** Locks this process holds, so a second opener in the same process fails too. */
+const heldLocks = new Set<string>();
+
+function failure(action: string, path: string, cause: unknown): Error {
+  const code = (cause as NodeJS.ErrnoException | undefined)?.code;
+  return new Error(`documents: could not ${action} ${path}${code ? ` (${code})` : ''}`, { cause });
+}
+
+async function fsyncDirectory(directory: string): Promise<void> {
+  const handle = await open(directory, constants.O_RDONLY);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+class NodeDocumentFile implements DocumentFile {
+  readonly path: string;
+  private readonly handle: FileHandle;
+  private length: number;
+
+  constructor(path: string, handle: FileHandle, length: number) {
+    this.path = path;
+    this.handle = handle;
+    this.length = length;
+  }
+
+  async size(): Promise<number> {
+    return this.length;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const wanted = Math.max(0, Math.min(length, this.length - offset));
+    const buffer = new Uint8Array(wanted);
+    let done = 0;
+    try {
+      while (done < wanted) {
+        const { bytesRead } = await this.handle.read(buffer, done, wanted - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+    } catch (cause) {
+      throw failure('read', this.path, cause);
+    }
+    return done === wanted ? buffer : buffer.subarray(0, done);
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    try {
+      let done = 0;
+      while (done < bytes.length) {
+        const { bytesWritten } = await this.handle.write(
+          bytes,
+          done,
+          bytes.length - done,
+          this.length + done,
+        );
+        done += bytesWritten;
+      }
+      await this.handle.datasync();
+      this.length += bytes.length;
+    } catch (cause) {
+      throw failure('append to', this.path, cause);
+    }
+  }
+
+  async truncate(size: number): Promise<void> {
+    try {
+      await this.handle.truncate(size);
+      await this.handle.datasync();
+      this.length = size;
+    } catch (cause) {
+      throw failure('truncate', this.path, cause);
+    }
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.handle.close();
+    } catch (cause) {
+      throw failure('close', this.path, cause);
+    }
+  }
+}
+
+/** A documents folder rooted at a directory on disk. */
+export function createNodeDocumentsFolder(root: string): DocumentsFolder {
+  const resolve = (path: string) => join(root, ...pathParts(path));
+  const resolveFile = (path: string) => join(root, ...filePathParts(path));
+
+  return {
+    description: root,
+
+    async mkdir(path) {
+      try {
+        await mkdir(resolve(path), { recursive: true });
+      } catch (cause) {
+        throw failure('create the directory', path, cause);
+      }
+    },
+
+    async exists(path) {
+      try {
+        await stat(resolve(path));
+        return true;
+      } catch (cause) {
+        if ((cause as NodeJS.ErrnoException).code === 'ENOENT') return false;
+        throw failure('look for', path, cause);
+      }
+    },
+
+    async list(path) {
+      try {
+        return (await readdir(resolve(path))).sort();
+      } catch (cause) {
+        throw failure('list', path, cause);
+      }
+    },
+
+    async readFile(path) {
+      try {
+        return new Uint8Array(await readFile(resolveFile(path)));
+      } catch (cause) {
+        throw failure('read', path, cause);
+      }
+    },
+
+    async writeFile(path, bytes) {
+      const file = resolveFile(path);
+      try {
+        const handle = await open(file, 'w');
+        try {
+          await handle.writeFile(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      } catch (cause) {
+        throw failure('write', path, cause);
+      }
+    },
+
+    async openFile(path, options = {}) {
+      const file = resolveFile(path);
+      try {
+        const flags = constants.O_RDWR | (options.create ? constants.O_CREAT : 0);
+        const handle = await open(file, flags, 0o644);
+        const { size } = await handle.stat();
+        // A new file's directory entry must survive a crash too.
+        if (options.create && size === 0) await fsyncDirectory(dirname(file));
+        return new NodeDocumentFile(path, handle, size);
+      } catch (cause) {
+        throw failure('open', path, cause);
+      }
+    },
+
+    async rename(from, to) {
+      const target = resolveFile(to);
+      try {
+        await rename(resolveFile(from), target);
+        await fsyncDirectory(dirname(target));
+      } catch (cause) {
+        throw failure(`move ${from} to`, to, cause);
+      }
+    },
+
+    async remove(path) {
+      const file = resolveFile(path);
+      try {
+        await rm(file, { force: true });
+      } catch (cause) {
+        throw failure('delete', path, cause);
+      }
+    },
+
+    async lock(path): Promise<DocumentsLock> {
+      const file = resolveFile(path);
+      if (heldLocks.has(file)) throw new DocumentsLockedError(path, 'this process');
+      let database: Database.Database | undefined;
+      try {
+        await mkdir(dirname(file), { recursive: true });
+        database = new Database(file, { timeout: 0 });
+        // Exclusive locking keeps the lock until the connection closes; with the journal in
+        // memory the ".lock" file stays empty and no other file appears beside it.
+        database.pragma('locking_mode = EXCLUSIVE');
+        database.pragma('journal_mode = MEMORY');
+        database.exec('BEGIN EXCLUSIVE');
+      } catch (cause) {
+        database?.close();
+        if ((cause as { code?: string }).code === 'SQLITE_BUSY') {
+          throw new DocumentsLockedError(path, 'another process', { cause });
+        }
+        throw failure('lock', path, cause);
+      }
+      heldLocks.add(file);
+      const held = database;
+      let released = false;
+      return {
+        async release() {
+          if (released) return;
+          released = true;
+          heldLocks.delete(file);
+          held.close();
+        },
+      };
+    },
+  };
+}
+
+/** The documents folder of scripts and tests: PENVORA_DOCUMENTS, or data/documents. */
+export const documentsFolder: typeof Contract.documentsFolder = createNodeDocumentsFolder(
+  process.env.PENVORA_DOCUMENTS ?? join(process.cwd(), 'data', 'documents'),
+);
