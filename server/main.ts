@@ -1,7 +1,25 @@
 import { buildApp } from './app.ts';
 import { readSettings } from './settings.ts';
+import { openStore } from './store.ts';
+import { seedWhenEmpty } from './catalogue/seed.ts';
 
 const settings = readSettings();
-const app = await buildApp(settings);
+const store = openStore(settings);
+const seeded = await seedWhenEmpty(store, settings);
+const app = await buildApp({ settings, store });
+if (seeded)
+  app.log.info({ created: seeded.created.length }, 'seed: the empty store got the catalogue');
+if (!settings.aiApiKey)
+  app.log.info('relay: no AI_API_KEY; the key of the "api" document is used, if any');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app
+      .close()
+      .then(() => store.close())
+      .finally(() => process.exit(0));
+  });
+}
+
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Penvora is serving on ${address}`);

@@ -6,17 +6,110 @@ export interface Settings {
   host: string;
   dataDir: string;
   staticDir: string;
+  logLevel: string;
+  /** Whether to take the client's address from X-Forwarded-For (behind a load balancer). */
+  trustProxy: boolean;
+  documentStore: 'sqlite' | 'firestore';
+  /** Firestore: the project, when the credentials do not name it. */
+  firestoreProjectId: string | undefined;
+  /** The AI service, without "/v1/completions". */
+  aiUpstreamUrl: string;
+  /** The AI service key; without it the relay uses the "apikey" of the "api" document. */
+  aiApiKey: string | undefined;
+  /** The model sent upstream in place of the one the app names. */
+  aiModel: string | undefined;
+  /** How long the relay waits for the AI service. */
+  aiTimeoutMs: number;
+  /** Relay requests one client address may make per day. */
+  aiDailyLimit: number;
+  /** Upstream requests in flight at once; more are refused. */
+  aiMaxConcurrent: number;
+  /** Largest request body the relay reads. */
+  aiMaxBodyBytes: number;
+  /** The seeded "api" document: banner placement, advertisement picture, store id. */
+  adBannerId: string;
+  adImageUrl: string;
+  adAppId: string;
+  /** Further image sources allowed by the content security policy (space separated). */
+  cspImageSources: string[];
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`setting ${name} must be a whole number, got ${JSON.stringify(raw)}`);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(
+      `setting ${name} must be a whole number of at least ${min}, got ${JSON.stringify(raw)}`,
+    );
   }
   return value;
 }
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = textSetting(env, name) ?? fallback;
+  if (raw === '') return raw;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch (cause) {
+    throw new Error(`setting ${name} must be an http(s) address, got ${JSON.stringify(raw)}`, {
+      cause,
+    });
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`setting ${name} must be an http(s) address, got ${JSON.stringify(raw)}`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function choiceSetting<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  choices: readonly T[],
+): T {
+  const raw = textSetting(env, name) ?? choices[0]!;
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new Error(
+      `setting ${name} must be one of ${choices.join(', ')}, got ${JSON.stringify(raw)}`,
+    );
+  }
+  return raw as T;
+}
+
+function booleanSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = textSetting(env, name) ?? 'false';
+  if (raw !== 'true' && raw !== 'false') {
+    throw new Error(`setting ${name} must be true or false, got ${JSON.stringify(raw)}`);
+  }
+  return raw === 'true';
+}
+
+/** Sources of a content security policy directive: scheme, host or origin words only. */
+function sourceListSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const words = (textSetting(env, name) ?? '').split(/\s+/).filter(Boolean);
+  for (const word of words) {
+    // Nothing that could end the directive or the header (";", ",", quotes, line breaks).
+    if (
+      !/^[A-Za-z][A-Za-z0-9+.-]*:(\/\/[A-Za-z0-9.*:-]+\/?)?$|^[A-Za-z0-9*][A-Za-z0-9.*:-]*$/.test(
+        word,
+      )
+    ) {
+      throw new Error(
+        `setting ${name} holds ${JSON.stringify(word)}, which is not a host or origin`,
+      );
+    }
+  }
+  return words;
+}
+
+// Google's published test placement: shows test banners and earns nothing, so a fresh server is safe.
+const TEST_BANNER_ID = 'ca-app-pub-3940256099942544/6300978111';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -24,5 +117,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     staticDir: resolve(env.STATIC_DIR ?? 'dist'),
+    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: booleanSetting(env, 'TRUST_PROXY'),
+    documentStore: choiceSetting(env, 'DOCUMENT_STORE', ['sqlite', 'firestore'] as const),
+    firestoreProjectId: textSetting(env, 'FIRESTORE_PROJECT_ID'),
+    aiUpstreamUrl: urlSetting(env, 'AI_UPSTREAM_URL', 'https://api.openai.com'),
+    aiApiKey: textSetting(env, 'AI_API_KEY'),
+    aiModel: textSetting(env, 'AI_MODEL'),
+    aiTimeoutMs: intSetting(env, 'AI_TIMEOUT_MS', 60_000, 1),
+    aiDailyLimit: intSetting(env, 'AI_DAILY_LIMIT', 30),
+    aiMaxConcurrent: intSetting(env, 'AI_MAX_CONCURRENT', 16, 1),
+    aiMaxBodyBytes: intSetting(env, 'AI_MAX_BODY_BYTES', 8192, 256),
+    adBannerId: textSetting(env, 'AD_BANNER_ID') ?? TEST_BANNER_ID,
+    adImageUrl: urlSetting(env, 'AD_IMAGE_URL', ''),
+    adAppId: textSetting(env, 'AD_APP_ID') ?? 'app.penvora',
+    cspImageSources: sourceListSetting(env, 'CSP_IMAGE_SOURCES'),
   };
 }

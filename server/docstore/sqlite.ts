@@ -1,0 +1,86 @@
+// The embedded document store: one SQLite file (WAL) with one row per document.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { ACTIVE_USER_COLLECTION, type RemoteDocument } from '../../src/remote/contract.ts';
+import { DocumentStoreError, nextImpression, type DocumentStore, type Fields } from './index.ts';
+
+interface Row {
+  id: string;
+  fields: string;
+}
+
+function decode(row: Row): RemoteDocument {
+  const fields = JSON.parse(row.fields) as Fields;
+  return { id: row.id, fields };
+}
+
+/** Opens (and creates when missing) the store in the file `path`. */
+export function openSqliteStore(path: string): DocumentStore {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`CREATE TABLE IF NOT EXISTS documents (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    PRIMARY KEY (collection, id)
+  ) WITHOUT ROWID`);
+
+  // BINARY collation orders ids by their UTF-8 bytes, as Firestore does.
+  const listStatement = db.prepare<[string], Row>(
+    'SELECT id, fields FROM documents WHERE collection = ? ORDER BY id',
+  );
+  const getStatement = db.prepare<[string, string], Row>(
+    'SELECT id, fields FROM documents WHERE collection = ? AND id = ?',
+  );
+  const setStatement = db.prepare<[string, string, string]>(
+    'INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) ' +
+      'ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields',
+  );
+
+  const getNow = (collection: string, id: string): RemoteDocument | undefined => {
+    const row = getStatement.get(collection, id);
+    return row && decode(row);
+  };
+  const update = db.transaction((collection: string, id: string, fields: Fields) => {
+    const current = getNow(collection, id);
+    if (!current) throw new DocumentStoreError(`no document ${collection}/${id} to update`);
+    setStatement.run(collection, id, JSON.stringify({ ...current.fields, ...fields }));
+  });
+  // IMMEDIATE takes the write lock before reading, so two processes on one file cannot both
+  // read n and both write n + 1.
+  const countStart = db.transaction((date: string): RemoteDocument => {
+    const current = getNow(ACTIVE_USER_COLLECTION, date);
+    const fields = {
+      ...current?.fields,
+      date,
+      impression: nextImpression(date, current?.fields.impression),
+    };
+    setStatement.run(ACTIVE_USER_COLLECTION, date, JSON.stringify(fields));
+    return { id: date, fields };
+  });
+
+  return {
+    async list(collection) {
+      return listStatement.all(collection).map(decode);
+    },
+    async get(collection, id) {
+      return getNow(collection, id);
+    },
+    async set(collection, id, fields) {
+      setStatement.run(collection, id, JSON.stringify(fields));
+    },
+    async update(collection, id, fields) {
+      update(collection, id, fields);
+    },
+    async countStart(date) {
+      return countStart.immediate(date);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
