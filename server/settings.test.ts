@@ -6,9 +6,44 @@ describe('server settings', () => {
     const settings = readSettings({});
     expect(settings.port).toBe(8080);
     expect(settings.dataDir.endsWith('/data')).toBe(true);
+    expect(settings.documentStore).toBe('sqlite');
+    expect(settings.aiUpstreamUrl).toBe('https://api.openai.com');
+    expect(settings.aiApiKey).toBeUndefined();
+    expect(settings.aiModel).toBeUndefined();
+    expect(settings.aiTimeoutMs).toBe(60_000);
+    expect(settings.cspImageSources).toEqual([]);
   });
 
-  test.each(['abc', '-1', '1.5'])('a PORT of %j is refused with the setting named', (port) => {
-    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  test('the relay and store settings are read', () => {
+    const settings = readSettings({
+      DOCUMENT_STORE: 'firestore',
+      AI_UPSTREAM_URL: 'http://127.0.0.1:9000/',
+      AI_API_KEY: ' sk-1 ',
+      AI_MODEL: 'gpt-3.5-turbo-instruct',
+      AI_DAILY_LIMIT: '5',
+      CSP_IMAGE_SOURCES: 'https://pictures.example.com  https:',
+    });
+    expect(settings.documentStore).toBe('firestore');
+    expect(settings.aiUpstreamUrl).toBe('http://127.0.0.1:9000');
+    expect(settings.aiApiKey).toBe('sk-1');
+    expect(settings.aiModel).toBe('gpt-3.5-turbo-instruct');
+    expect(settings.aiDailyLimit).toBe(5);
+    expect(settings.cspImageSources).toEqual(['https://pictures.example.com', 'https:']);
+  });
+
+  test.each([
+    ['PORT', 'abc'],
+    ['PORT', '-1'],
+    ['PORT', '1.5'],
+    ['DOCUMENT_STORE', 'mongo'],
+    ['AI_UPSTREAM_URL', 'ftp://x'],
+    ['AI_UPSTREAM_URL', 'not a url'],
+    ['AI_TIMEOUT_MS', '0'],
+    ['AI_MAX_BODY_BYTES', '10'],
+    ['TRUST_PROXY', 'yes'],
+    ['CSP_IMAGE_SOURCES', "https://a.example; script-src 'unsafe-inline'"],
+    ['AD_IMAGE_URL', 'javascript:alert(1)'],
+  ])('%s=%j is refused with the setting named', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });

@@ -103,7 +103,11 @@ export function completionRoutes(app: FastifyInstance, options: RelayOptions): v
         );
         return refuse(reply, 502, 'bad_gateway', 'the AI service gave an answer that is not JSON');
       }
-      return reply.code(upstream.status).type('application/json; charset=utf-8').send(text);
+      // Unchanged but for the key: a service that quotes the request must not hand it out.
+      return reply
+        .code(upstream.status)
+        .type('application/json; charset=utf-8')
+        .send(secrets.scrub(text));
     } catch (error) {
       const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
       request.log.warn({ err: error }, 'relay: the AI service could not be reached');

@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { completionRequest, encodeCompletionRequest } from '../../src/remote/contract.ts';
+import {
+  answerJson,
+  COMPLETION_ANSWER,
+  postJson,
+  startStandInAi,
+  startTestServer,
+  type StandInAi,
+  type TestServer,
+} from '../test_support.ts';
+
+const KEY = 'sk-test-0123456789abcdefSECRET';
+const body = completionRequest('create cover letter for subject Barista ');
+
+let ai: StandInAi;
+beforeAll(async () => {
+  ai = await startStandInAi();
+});
+afterAll(() => ai.stop());
+afterEach(() => {
+  ai.requests.length = 0;
+  ai.respond = (_request, response) => answerJson(response, 200, COMPLETION_ANSWER);
+});
+
+async function withServer(env: Record<string, string>, run: (server: TestServer) => Promise<void>) {
+  const server = await startTestServer({ AI_UPSTREAM_URL: ai.url, AI_API_KEY: KEY, ...env });
+  try {
+    await run(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+describe('the AI relay', () => {
+  test('forwards the exact body with the server key and returns the answer unchanged', async () => {
+    const answer = `{"choices":[{"text":"\\n\\nDear"}],"usage":{"total_tokens":3}, "extra": 1.50}`;
+    ai.respond = (_request, response) => answerJson(response, 200, answer);
+    await withServer({}, async (server) => {
+      const response = await postJson(
+        `${server.url}/v1/completions`,
+        encodeCompletionRequest(body),
+        {
+          authorization: 'Bearer caller-own-key',
+        },
+      );
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(answer);
+    });
+    expect(ai.requests).toHaveLength(1);
+    const [upstream] = ai.requests;
+    expect(upstream!.method).toBe('POST');
+    expect(upstream!.url).toBe('/v1/completions');
+    expect(upstream!.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(upstream!.headers['content-type']).toBe('application/json');
+    expect(upstream!.body).toBe(
+      '{"model":"text-davinci-003","prompt":"create cover letter for subject Barista ",' +
+        '"temperature":0,"max_tokens":1000,"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}',
+    );
+    expect(JSON.stringify(upstream!.headers)).not.toContain('caller-own-key');
+  });
+
+  test('names the model of the AI_MODEL setting upstream', async () => {
+    await withServer({ AI_MODEL: 'gpt-3.5-turbo-instruct' }, async (server) => {
+      await postJson(`${server.url}/v1/completions`, body);
+    });
+    expect(ai.requests[0]!.body).toBe(
+      encodeCompletionRequest({ ...body, model: 'gpt-3.5-turbo-instruct' }),
+    );
+  });
+
+  test('passes an error answer of the service through with its status', async () => {
+    const error = {
+      error: { message: 'Incorrect API key provided', type: 'invalid_request_error' },
+    };
+    ai.respond = (_request, response) => answerJson(response, 401, error);
+    await withServer({}, async (server) => {
+      const response = await postJson(`${server.url}/v1/completions`, body);
+      expect(response.status).toBe(401);
+      expect(await response.json()).toEqual(error);
+    });
+  });
+
+  test.each([
+    ['an upstream that never answers', 504, () => {}],
+    [
+      'an upstream answering HTML',
+      502,
+      (_r: unknown, res: import('node:http').ServerResponse) => res.end('<html>'),
+    ],
+  ])('%s gives %d with a JSON error and no choices', async (_name, status, respond) => {
+    ai.respond = respond;
+    await withServer({ AI_TIMEOUT_MS: '300' }, async (server) => {
+      const response = await postJson(`${server.url}/v1/completions`, body);
+      expect(response.status).toBe(status);
+      const json = (await response.json()) as Record<string, unknown>;
+      expect(json.error).toBeDefined();
+      expect(json.choices).toBeUndefined();
+    });
+  });
+
+  test.each([
+    ['malformed JSON', '{"model":', 'application/json', 400],
+    ['a prompt over the limit', { ...body, prompt: 'x'.repeat(5000) }, 'application/json', 400],
+    ['a body over the size limit', { ...body, prompt: 'x'.repeat(9000) }, 'application/json', 413],
+    ['another member', { ...body, stream: true }, 'application/json', 400],
+    ['a text body', 'prompt', 'text/plain', 415],
+  ])('refuses %s without calling the service', async (_name, sent, type, status) => {
+    await withServer({}, async (server) => {
+      const response = await postJson(`${server.url}/v1/completions`, sent, {
+        'content-type': type,
+      });
+      expect(response.status).toBe(status);
+      const json = (await response.json()) as Record<string, unknown>;
+      expect(json.error).toBeDefined();
+      expect(json.choices).toBeUndefined();
+    });
+    expect(ai.requests).toHaveLength(0);
+  });
+
+  test('refuses a client over its daily allowance with 429, and lets it in again the next day', async () => {
+    await withServer({ AI_DAILY_LIMIT: '2' }, async (server) => {
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await postJson(`${server.url}/v1/completions`, body)).status);
+      expect(statuses).toEqual([200, 200, 429]);
+      server.clock.now = new Date('2026-12-21T00:00:01Z');
+      expect((await postJson(`${server.url}/v1/completions`, body)).status).toBe(200);
+    });
+    expect(ai.requests).toHaveLength(3);
+  });
+
+  test('refuses more concurrent upstream requests than the limit', async () => {
+    const held: import('node:http').ServerResponse[] = [];
+    ai.respond = (_request, response) => held.push(response);
+    await withServer({ AI_MAX_CONCURRENT: '1' }, async (server) => {
+      const first = postJson(`${server.url}/v1/completions`, body);
+      await expect.poll(() => ai.requests.length).toBe(1);
+      const second = await postJson(`${server.url}/v1/completions`, body);
+      expect(second.status).toBe(503);
+      answerJson(held[0]!, 200, COMPLETION_ANSWER);
+      expect((await first).status).toBe(200);
+    });
+  });
+
+  test('without a key setting uses the "apikey" of the api document, and without any refuses', async () => {
+    await withServer({ AI_API_KEY: '' }, async (server) => {
+      const refused = await postJson(`${server.url}/v1/completions`, body);
+      expect(refused.status).toBe(503);
+      expect(ai.requests).toHaveLength(0);
+      await server.store.set('api', 'settings', { apikey: 'sk-from-the-document-1234' });
+      expect((await postJson(`${server.url}/v1/completions`, body)).status).toBe(200);
+      expect(ai.requests[0]!.headers.authorization).toBe('Bearer sk-from-the-document-1234');
+    });
+  });
+});
+
+describe('the AI key', () => {
+  test('appears in no log line and in no response, even at the most detailed log level', async () => {
+    const documentKey = 'sk-document-key-9876543210';
+    const seen: string[] = [];
+    ai.respond = (request, response) =>
+      // A service that echoes what it got is the worst case for a leak.
+      answerJson(response, 400, {
+        error: { message: `bad request: ${JSON.stringify(request.headers)}` },
+      });
+    for (const env of [{ AI_API_KEY: KEY }, { AI_API_KEY: '' }]) {
+      await withServer({ ...env, LOG_LEVEL: 'trace', AI_TIMEOUT_MS: '300' }, async (server) => {
+        await server.store.set('api', 'settings', { apikey: documentKey, fbannerID: 'b' });
+        const responses = [
+          await postJson(`${server.url}/v1/completions`, body, { authorization: `Bearer ${KEY}` }),
+          await postJson(`${server.url}/v1/completions`, '{bad'),
+          await fetch(`${server.url}/api/collections/api`),
+          await fetch(`${server.url}/`),
+        ];
+        for (const response of responses) {
+          seen.push(JSON.stringify([...response.headers]), await response.text());
+        }
+        seen.push(...server.logs);
+        expect(server.logs.length).toBeGreaterThan(4);
+      });
+    }
+    expect(ai.requests.map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${KEY}`,
+      `Bearer ${documentKey}`,
+    ]);
+    const all = seen.join('\n');
+    expect(all).not.toContain(KEY);
+    expect(all).not.toContain(documentKey);
+    expect(all).toContain('[redacted]');
+  });
+});
