@@ -26,6 +26,13 @@ export default defineConfig(({ mode }) => ({
     assetsDir: 'static',
     target: 'es2022',
     sourcemap: false,
+    // Ionic's packages are not marked side-effect free, so unused components would stay in the
+    // bundle; their JavaScript modules have no side effects on import (their CSS does).
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@ionic[\\/].*\.js$/.test(id),
+      },
+    },
   },
   worker: { format: 'es' },
   plugins: [

@@ -1,15 +1,178 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { configure } from 'mobx';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import './theme/fonts.css';
+import './theme/app.css';
 import { MyApp } from './app.tsx';
+import { BoxStore, BoxDecodeError, type Box } from './boxstore/index.ts';
+import { HomeController } from './controller/home_controller.ts';
+import { LocalDBController, provideBoxes } from './controller/localdb_controller.ts';
+import { PdfController } from './controller/pdf_controller.ts';
+import { startAds } from './platform/ads';
+import { documentsFolder } from './platform/documents';
+import { DocumentsLockedError } from './platform/documents/documents_error.ts';
+import { lockPortrait } from './platform/orientation';
+import { StartupErrorScreen } from './screen/startup_error_screen.tsx';
+import { find } from './state/registry.ts';
 
-setupIonicReact({ mode: 'md' });
+// Screens and templates set the holders' fields directly, outside actions.
+configure({ enforceActions: 'never' });
 
-const root = document.getElementById('root');
-if (!root) throw new Error('start-up: the page has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+interface StartupStep {
+  /** What the step does, as the error screen names it. */
+  readonly name: string;
+  /** What the user can do when it fails for no better-known reason. */
+  readonly advice: string;
+  run(): Promise<void> | void;
+}
+
+const store = new BoxStore(documentsFolder);
+let coverBox: Box | undefined;
+let chatBox: Box | undefined;
+
+const root = createRoot(document.getElementById('root') ?? document.body);
+
+const STEPS: readonly StartupStep[] = [
+  {
+    name: 'Preparing the screens',
+    advice: 'Reload the page. If it keeps failing, update your browser.',
+    run: () => setupIonicReact({ mode: 'md' }),
+  },
+  {
+    name: 'Opening the documents folder',
+    advice: 'Allow this site to store data on the device, then press Retry.',
+    run: () => store.initialise(''),
+  },
+  {
+    name: 'Opening your letters',
+    advice: 'Press Retry. Your letters stay on the device.',
+    run: async () => {
+      coverBox = await store.open('coverletter_box');
+    },
+  },
+  {
+    name: 'Opening the AI writer allowance',
+    advice: 'Press Retry.',
+    run: async () => {
+      chatBox = await store.open('chatgpt_box');
+    },
+  },
+  {
+    name: 'Starting the advertisements',
+    advice: 'Press Retry.',
+    run: () => {
+      // Not awaited: the app runs without advertisements.
+      void startAds().then(
+        (result) => console.info(`ads: ${result.started ? 'started' : result.reason}`),
+        (error: unknown) => console.warn('ads: could not start', error),
+      );
+    },
+  },
+  {
+    name: 'Connecting to the remote settings',
+    advice: 'Check the connection, then press Retry.',
+    // The remote store's set-up comes with the remote client; until then there is none to await.
+    run: () => undefined,
+  },
+  {
+    name: 'Fixing the screen to portrait',
+    advice: 'Press Retry.',
+    run: () => {
+      // Not awaited; a refused lock is only logged.
+      void lockPortrait();
+    },
+  },
+  {
+    name: 'Showing the app',
+    advice: 'Reload the page.',
+    run: () => {
+      if (!coverBox || !chatBox) throw new Error('start-up: the boxes are not open');
+      provideBoxes({ coverBox, chatBox });
+      installTestHooks();
+      root.render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      );
+    },
+  },
+];
+
+/** Runs the start-up steps in order from `first`; a failing step shows what failed, with a retry. */
+async function start(first = 0): Promise<void> {
+  for (let index = first; index < STEPS.length; index++) {
+    const step = STEPS[index]!;
+    try {
+      await step.run();
+    } catch (error) {
+      console.error(`start-up: ${step.name} failed`, error);
+      root.render(
+        <StartupErrorScreen
+          step={step.name}
+          advice={adviceFor(error, step.advice)}
+          error={error}
+          onRetry={() => void start(index)}
+        />,
+      );
+      return;
+    }
+  }
+}
+
+/** What to do about a failure, for the failures whose cause is known. */
+function adviceFor(error: unknown, fallback: string): string {
+  for (let cause: unknown = error; cause instanceof Error; cause = cause.cause) {
+    if (cause instanceof DocumentsLockedError) {
+      return 'Penvora is open in another tab or window. Close it there, then press Retry.';
+    }
+    if (cause instanceof BoxDecodeError) {
+      return (
+        'A file of stored data could not be read. Nothing was deleted or overwritten. Press ' +
+        'Retry; if it fails again, keep the app’s data as it is and report the details below.'
+      );
+    }
+    if (
+      cause.name === 'SecurityError' ||
+      cause.name === 'NotAllowedError' ||
+      cause.name === 'QuotaExceededError'
+    ) {
+      return (
+        'The browser refused to store data for this site (private windows often do, and so ' +
+        'does a full disk). Allow storage for this site or free some space, then press Retry.'
+      );
+    }
+  }
+  return fallback;
+}
+
+declare global {
+  interface Window {
+    penvoraTest?: {
+      home(): HomeController;
+      localDB(): LocalDBController;
+      pdf(): PdfController;
+    };
+  }
+}
+
+/**
+ * Browser tests and benchmarks drive the holders directly where no screen exists yet. Only a
+ * page that set the flag itself gets the handles; they give nothing the page's own scripts
+ * could not reach.
+ */
+function installTestHooks(): void {
+  try {
+    if (localStorage.getItem('penvora.testHooks') !== '1') return;
+  } catch {
+    return; // storage refused: no tests run here
+  }
+  window.penvoraTest = {
+    home: () => find(HomeController),
+    localDB: () => find(LocalDBController),
+    pdf: () => find(PdfController),
+  };
+}
+
+void start();

@@ -7,6 +7,8 @@ export interface StateHolder {
 type HolderClass<T extends StateHolder> = abstract new (...args: any[]) => T;
 
 const holders = new Map<HolderClass<StateHolder>, StateHolder>();
+/** Counts resets, so that module-level handles forget holders of an earlier run. */
+let generation = 0;
 
 /** Registers the holder under its class and runs its `onInit` at once; returns it. */
 export function put<T extends StateHolder>(instance: T): T {
@@ -34,10 +36,18 @@ export function isRegistered(type: HolderClass<StateHolder>): boolean {
 /** Forgets every holder; only tests and a full restart of the app use this. */
 export function resetRegistry(): void {
   holders.clear();
+  generation += 1;
 }
 
 /** A module-level handle that finds its holder on first use and keeps it afterwards. */
 export function lazyFind<T extends StateHolder>(type: HolderClass<T>): () => T {
   let instance: T | undefined;
-  return () => (instance ??= find(type));
+  let foundIn = generation;
+  return () => {
+    if (instance === undefined || foundIn !== generation) {
+      instance = find(type);
+      foundIn = generation;
+    }
+    return instance;
+  };
 }

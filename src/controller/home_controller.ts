@@ -1,0 +1,79 @@
+import { action, makeObservable, observable } from 'mobx';
+import {
+  getNetworkStatus,
+  onNetworkStatusChange,
+  type NetworkStatus,
+} from '../platform/connectivity';
+import { openScreen } from '../state/navigation.ts';
+import { showSnackbar } from '../state/snackbar.ts';
+import type { StateHolder } from '../state/registry.ts';
+
+export const PLEASE_WAIT = 'Please wait';
+export const NOT_CONNECTED = "You're not connected!";
+export const SOMETHING_WENT_WRONG = 'Something went wrong!';
+
+/** How long the splash screen waits before its first connectivity check. */
+export const SPLASH_DELAY_MS = 10_000;
+
+/** The splash status, the editor's "opened on a saved letter" flag, the banner flag and the screens' style. */
+export class HomeController implements StateHolder {
+  isBannerShown = true;
+  statusText = PLEASE_WAIT;
+  isEditClicked = false;
+  readonly fontFamily = 'Literata';
+  readonly primaryColor = 0xfffe5f55;
+  readonly backgroundColor = 0xfffffff0;
+
+  private readonly splashDelayMs: number;
+  private unsubscribeNetwork: (() => void) | undefined;
+
+  constructor(options: { splashDelayMs?: number } = {}) {
+    this.splashDelayMs = options.splashDelayMs ?? SPLASH_DELAY_MS;
+    makeObservable<HomeController, 'setStatusText'>(this, {
+      isBannerShown: observable,
+      statusText: observable,
+      isEditClicked: observable,
+      setStatusText: action,
+    });
+  }
+
+  onInit(): void {
+    // One shot: later checks come only from the splash screen's refresh button.
+    setTimeout(() => void this.connectionCheck(), this.splashDelayMs);
+  }
+
+  setStatusText(text: string): void {
+    this.statusText = text;
+  }
+
+  /** Opens the home screen when the device is online; otherwise says it is not connected. */
+  async connectionCheck(): Promise<void> {
+    const status = await this.internetChecker();
+    if (status === 'connected') {
+      try {
+        await openScreen('home');
+      } catch (error) {
+        console.error('home: could not open the home screen', error);
+        this.setStatusText(SOMETHING_WENT_WRONG);
+        showSnackbar('Error', NOT_CONNECTED, 3000);
+      }
+    } else {
+      this.setStatusText(NOT_CONNECTED);
+    }
+  }
+
+  /** Asks the connectivity checker for the current status; status changes are only logged. */
+  async internetChecker(): Promise<NetworkStatus> {
+    // One subscription for the whole run, however often the check runs.
+    this.unsubscribeNetwork ??= onNetworkStatusChange((next) =>
+      console.info(
+        next === 'connected'
+          ? 'Data connection is available.'
+          : 'You are disconnected from the internet.',
+      ),
+    );
+    const status = await getNetworkStatus();
+    console.info(`home: the device is ${status}`);
+    return status;
+  }
+}

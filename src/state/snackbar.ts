@@ -1,0 +1,46 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
+/** A short message shown at the top of the screen: a bold title and a one-line message. */
+export interface Snackbar {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+/** The snackbar port: anything may show a message; the application frame draws them one at a time. */
+class SnackbarQueue {
+  /** Waiting messages, the one on show first. */
+  queue: readonly Snackbar[] = [];
+  private nextId = 1;
+
+  constructor() {
+    makeObservable<SnackbarQueue>(this, {
+      queue: observableRef,
+      show: action,
+      dismiss: action,
+    });
+  }
+
+  get current(): Snackbar | undefined {
+    return this.queue[0];
+  }
+
+  show(title: string, message: string, durationMs = 3000): Snackbar {
+    const snackbar = { id: this.nextId++, title, message, durationMs };
+    this.queue = [...this.queue, snackbar];
+    return snackbar;
+  }
+
+  /** The frame calls this when a message has been on show for its duration. */
+  dismiss(id: number): void {
+    this.queue = this.queue.filter((snackbar) => snackbar.id !== id);
+  }
+}
+
+export const snackbars = new SnackbarQueue();
+
+/** Shows a snackbar at the top for the given time (3 seconds unless said otherwise). */
+export function showSnackbar(title: string, message: string, durationMs = 3000): Snackbar {
+  return snackbars.show(title, message, durationMs);
+}
