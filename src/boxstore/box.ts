@@ -403,12 +403,22 @@ export class Box {
     }
   }
 
+  /** Resolves when every write and compaction started so far has finished. */
+  async whenIdle(): Promise<void> {
+    // A write that completes may queue a compaction behind it: wait until nothing new is queued.
+    let queue: Promise<void>;
+    do {
+      queue = this.queue;
+      await queue;
+    } while (queue !== this.queue);
+  }
+
   // ---- closing ----
 
   /** Waits for the started writes, then closes the log and releases the lock. */
   close(): Promise<void> {
     this.closing ??= (async () => {
-      await this.queue;
+      await this.whenIdle();
       try {
         await this.file.close();
       } finally {

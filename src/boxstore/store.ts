@@ -2,6 +2,15 @@ import type { DocumentsFolder } from '../platform/documents/index.ts';
 import { pathParts } from '../platform/documents/documents_path.ts';
 import { Box, type BoxOptions } from './box.ts';
 
+function isFileName(name: string): boolean {
+  try {
+    return pathParts(name).length === 1;
+  } catch {
+    // pathParts refuses names with "..", "." or "\\"; the caller reports them
+    return false;
+  }
+}
+
 /** The boxes of one directory of a documents folder; a box is open once, however often asked. */
 export class BoxStore {
   private readonly folder: DocumentsFolder;
@@ -27,7 +36,7 @@ export class BoxStore {
       return Promise.reject(new Error('box: initialise the box store with a directory first'));
     }
     const boxName = name.toLowerCase();
-    if (pathParts(boxName).length !== 1) {
+    if (!isFileName(boxName)) {
       return Promise.reject(new Error(`box: "${name}" is not a box name (it must be a file name)`));
     }
     let opening = this.boxes.get(boxName);

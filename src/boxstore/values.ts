@@ -9,7 +9,7 @@
 // - a Uint8Array is a list of bytes (tag 5); a Map is a map (tag 11), written in insertion order.
 // Reading gives back the same JavaScript kinds, so values round-trip; the bytes round-trip too
 // except where two tags read back alike (a tag 7 list of whole numbers rewrites as tag 6).
-import type { ByteReader, ByteWriter } from './bytes.ts';
+import { ByteReader, ByteWriter } from './bytes.ts';
 import { BoxEncodeError } from './errors.ts';
 
 export type BoxMapKey = null | boolean | number | string;
@@ -45,6 +45,21 @@ function isIntegerNumber(value: number): boolean {
 function kindName(value: unknown): string {
   if (value === undefined || typeof value !== 'object') return typeof value;
   return (value as object).constructor?.name ?? 'Object';
+}
+
+/** The bytes of one tagged value. */
+export function encodeValue(value: unknown): Uint8Array {
+  const writer = new ByteWriter();
+  writeValue(writer, value);
+  return writer.result().slice();
+}
+
+/** Decodes one tagged value that fills the bytes exactly. */
+export function decodeValue(bytes: Uint8Array): BoxValue {
+  const reader = new ByteReader(bytes, 0, bytes.length);
+  const value = readValue(reader);
+  if (reader.remaining !== 0) reader.fail(`${reader.remaining} bytes follow the value`);
+  return value;
 }
 
 // ---- writing ----
