@@ -158,7 +158,7 @@ describe('value encoding', () => {
   });
 
   test('a file nesting lists deeper than the limit is a decode error', () => {
-    const bytes = [];
+    const bytes: number[] = [];
     for (let i = 0; i <= MAX_DEPTH + 1; i++) bytes.push(0x0a, ...u32(1));
     bytes.push(0x00);
     expect(() => decodeValue(Uint8Array.from(bytes))).toThrow(/nested deeper than/);
