@@ -1,0 +1,352 @@
+/** @jsxRuntime automatic */
+/**
+ * The layout vocabulary the templates are written in (flow blocks, rows, boxes, rules, layers)
+ * and the standard blocks of a letter built from it. Every function returns an element for the
+ * flow; `null` means "takes no height".
+ */
+import type { ReactElement, ReactNode } from 'react';
+import { Text, View, type Style } from './primitives.ts';
+import { BLACK, pdfColor } from './color.ts';
+import { signatureFamily, withFallbacks } from './fonts.ts';
+import { isBlank, text } from './text.tsx';
+import type { Letter } from './template.ts';
+import type { LetterTexts } from './snapshot.ts';
+
+// ---- layout vocabulary -------------------------------------------------------------------------
+
+export interface Sides {
+  readonly left?: number;
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+}
+
+/** An empty block of the given height. */
+export function gap(height: number): ReactElement {
+  return <View style={{ height }} wrap={false} />;
+}
+
+/** Empty space on the given sides around a block (a breakable block stays breakable). */
+export function inset(sides: Sides, child: ReactNode): ReactElement {
+  return (
+    <View
+      style={{
+        paddingLeft: sides.left ?? 0,
+        paddingTop: sides.top ?? 0,
+        paddingRight: sides.right ?? 0,
+        paddingBottom: sides.bottom ?? 0,
+      }}
+    >
+      {child}
+    </View>
+  );
+}
+
+/** Takes the full width and centres its child in it. */
+export function centred(child: ReactNode): ReactElement {
+  return (
+    <View style={{ alignItems: 'center' }} wrap={false}>
+      {child}
+    </View>
+  );
+}
+
+export type Distribution = 'start' | 'centre' | 'end' | 'spaceBetween';
+export type VerticalAlign = 'top' | 'centre' | 'bottom';
+
+const JUSTIFY = {
+  start: 'flex-start',
+  centre: 'center',
+  end: 'flex-end',
+  spaceBetween: 'space-between',
+} as const;
+const ALIGN = { top: 'flex-start', centre: 'center', bottom: 'flex-end' } as const;
+
+/** A child of a row that takes the width the other children leave, shared equally. */
+export interface Stretch {
+  readonly stretch: ReactNode;
+}
+
+export function stretch(child: ReactNode): Stretch {
+  return { stretch: child };
+}
+
+function isStretch(child: ReactNode | Stretch): child is Stretch {
+  return typeof child === 'object' && child !== null && 'stretch' in child;
+}
+
+/**
+ * Children side by side across the full width. Children other than stretch children take their
+ * natural width; when together they are wider than the row they share it, and their texts wrap
+ * (one-line texts keep their first line) rather than run off the page.
+ */
+export function row(
+  distribution: Distribution,
+  vertical: VerticalAlign,
+  children: readonly (ReactNode | Stretch)[],
+): ReactElement {
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        justifyContent: JUSTIFY[distribution],
+        alignItems: ALIGN[vertical],
+      }}
+      wrap={false}
+    >
+      {children.map((child, i) =>
+        isStretch(child) ? (
+          <View key={i} style={{ flexGrow: 1, flexBasis: 0 }}>
+            {child.stretch}
+          </View>
+        ) : child === null || child === undefined || child === false ? null : (
+          <View key={i} style={{ flexShrink: 1 }}>
+            {child}
+          </View>
+        ),
+      )}
+    </View>
+  );
+}
+
+/** Children stacked top to bottom. Placed directly in the flow it breaks between its children. */
+export function column(
+  align: 'left' | 'centre' | 'right',
+  children: readonly ReactNode[],
+): ReactElement {
+  const alignItems = align === 'left' ? 'flex-start' : align === 'centre' ? 'center' : 'flex-end';
+  return (
+    <View style={{ flexDirection: 'column', alignItems }}>
+      {children.map((child, i) => (child ? <View key={i}>{child}</View> : null))}
+    </View>
+  );
+}
+
+export interface BoxOptions {
+  readonly fill?: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly radius?: number;
+  readonly border?: { readonly width: number; readonly color: number };
+}
+
+/** A rectangle with a fill colour (ARGB) holding one child. */
+export function box(options: BoxOptions, child?: ReactNode): ReactElement {
+  const style: Style = {};
+  if (options.fill !== undefined) style.backgroundColor = pdfColor(options.fill).css;
+  if (options.width !== undefined) style.width = options.width;
+  if (options.height !== undefined) style.height = options.height;
+  if (options.radius !== undefined) style.borderRadius = options.radius;
+  if (options.border) {
+    style.borderWidth = options.border.width;
+    style.borderColor = pdfColor(options.border.color).css;
+    style.borderStyle = 'solid';
+  }
+  return (
+    <View style={style} wrap={false}>
+      {child}
+    </View>
+  );
+}
+
+export interface RuleOptions {
+  readonly height?: number;
+  readonly thickness?: number;
+  readonly color?: number;
+}
+
+/** A block `height` high (16 unless given) with a line across the full width centred in it. */
+export function horizontalRule(options: RuleOptions = {}): ReactElement {
+  const { height = 16, thickness = 1, color = BLACK } = options;
+  return (
+    <View style={{ height, justifyContent: 'center' }} wrap={false}>
+      <View style={{ height: thickness, backgroundColor: pdfColor(color).css }} />
+    </View>
+  );
+}
+
+/**
+ * Children drawn on top of one another: the backdrop takes the full width and fixes the height;
+ * the front child is centred on it. With `clip`, what overflows the backdrop is cut at its edges.
+ */
+export function layers(
+  backdrop: ReactNode,
+  front: ReactNode,
+  options: { clip?: boolean } = {},
+): ReactElement {
+  return (
+    <View
+      style={{ position: 'relative', overflow: options.clip ? 'hidden' : undefined }}
+      wrap={false}
+    >
+      {backdrop}
+      <View
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {front}
+      </View>
+    </View>
+  );
+}
+
+// ---- the letter's blocks -----------------------------------------------------------------------
+
+/** Title before, first name, second name, title after, each followed by a space. */
+export function nameLine(texts: LetterTexts): string {
+  return `${texts.fromTitleBefore} ${texts.fromFirstName} ${texts.fromSecName} ${texts.fromTitleAfter} `;
+}
+
+/** The name line in two parts: title before and first name; then second name and title after. */
+export function splitNameLine(texts: LetterTexts): [string, string] {
+  return [
+    `${texts.fromTitleBefore} ${texts.fromFirstName}`,
+    ` ${texts.fromSecName} ${texts.fromTitleAfter}`,
+  ];
+}
+
+/** A name text: the name font, on one line. */
+export function nameText(
+  letter: Letter,
+  content: string,
+  size: number,
+  color: number = BLACK,
+): ReactElement | null {
+  return text(content, size, 'normal', color, {
+    oneLine: true,
+    family: withFallbacks(letter.options.nameFontPath),
+  });
+}
+
+/** The recipient's lines, left-aligned; empty lines take no height. */
+export function recipientBlock(letter: Letter, color: number = BLACK): ReactElement {
+  const t = letter.texts;
+  const size = letter.options.fontSize;
+  const lines = [
+    [t.toTitleBefore, t.toFirstName, t.toSecName, t.toTitleAfter].join(' '),
+    t.toCompany,
+    t.toDepartment,
+    t.toStreet,
+    `${t.toCity} ${t.toPostalcode}`,
+    t.toCountry,
+  ];
+  return column(
+    'left',
+    lines.map((line) => text(line, size, 'normal', color, { align: 'left' })),
+  );
+}
+
+/** The sender's contact lines, right-aligned; empty lines take no height. */
+export function senderContactBlock(letter: Letter, color: number = BLACK): ReactElement {
+  const t = letter.texts;
+  const size = letter.options.fontSize;
+  const lines = [
+    t.fromPhoneNo,
+    t.fromEmail,
+    t.fromStreet,
+    `${t.fromCity} ${t.fromPostalcode}`,
+    t.fromCountry,
+  ];
+  return column(
+    'right',
+    lines.map((line) => text(line, size, 'normal', color, { align: 'right' })),
+  );
+}
+
+/** Recipient at the left, sender contact at the right, the shorter centred against the taller. */
+export function addressRow(letter: Letter, color: number = BLACK): ReactElement {
+  return row('spaceBetween', 'centre', [
+    recipientBlock(letter, color),
+    senderContactBlock(letter, color),
+  ]);
+}
+
+/** The gap above the address row: `height`, or 0 when there are no addresses at all. */
+export function addressGap(letter: Letter, height: number): ReactElement {
+  return gap(letter.fromToEmpty ? 0 : height);
+}
+
+export interface DateLineOptions {
+  readonly color?: number;
+  /** Print only the first line of the date text. */
+  readonly oneLine?: boolean;
+  /** The gap below the date, 20 unless given. */
+  readonly gapAfter?: number;
+  /** Draw the date text in place of the plain bold run (e.g. after a dot). */
+  readonly draw?: (date: ReactElement | null) => ReactNode;
+}
+
+/** 30 above when there is a date (any character counts), the date in bold, 20 below. */
+export function dateLine(letter: Letter, options: DateLineOptions = {}): ReactElement {
+  const { date } = letter.texts;
+  const dateText = text(date, letter.options.fontSize, 'bold', options.color ?? BLACK, {
+    oneLine: options.oneLine,
+  });
+  const drawn = options.draw ? options.draw(dateText) : dateText;
+  return (
+    <>
+      {gap(date === '' ? 0 : 30)}
+      {drawn ? <View wrap={false}>{drawn}</View> : null}
+      {gap(options.gapAfter ?? 20)}
+    </>
+  );
+}
+
+/** Space below the body paragraph: 5 mm. */
+export const BODY_SPACE_BELOW = 14.1732;
+
+/**
+ * The letter body, justified with the last line of each paragraph left-aligned, breaking
+ * between lines across pages.
+ */
+export function bodyParagraph(letter: Letter, color: number = BLACK): ReactElement {
+  const body = letter.texts.letterBody.replace(/\r\n?/g, '\n');
+  return (
+    <View style={{ paddingBottom: BODY_SPACE_BELOW }}>
+      {isBlank(body) ? null : (
+        <Text
+          style={{
+            fontFamily: withFallbacks('Helvetica'),
+            fontSize: letter.options.fontSize,
+            color: pdfColor(color).css,
+            textAlign: 'justify',
+          }}
+          orphans={1}
+          widows={1}
+        >
+          {body}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The signature at the right edge, in the signature font at 20, one line. */
+export function signatureLine(letter: Letter): ReactElement {
+  return row('end', 'top', [
+    text(letter.texts.signature, 20, 'normal', BLACK, { oneLine: true, family: signatureFamily }),
+  ]);
+}
+
+/** The letter core most templates share: address gap, address row, date line, body, signature. */
+export function letterCore(
+  letter: Letter,
+  options: { addressGap: number; dateColor?: number },
+): ReactElement {
+  return (
+    <>
+      {addressGap(letter, options.addressGap)}
+      {addressRow(letter)}
+      {dateLine(letter, { color: options.dateColor })}
+      {bodyParagraph(letter)}
+      {signatureLine(letter)}
+    </>
+  );
+}

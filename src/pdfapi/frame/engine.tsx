@@ -1,0 +1,108 @@
+/** @jsxRuntime automatic */
+/**
+ * The render entry: from a template and a snapshot to PDF bytes. This is the only module that
+ * loads the layout engine; it runs in the render worker in the browser and directly in Node.
+ *
+ * Fonts are registered with the engine once per process and parsed on first use; the templates'
+ * drawings and pictures are read on every build.
+ */
+import { Font, pdf } from '@react-pdf/renderer';
+import { FALLBACK_FONTS, SIGNATURE_FONT_PATH } from './fonts.ts';
+import { letterDocument, letterFor, type LoadedAssets } from './document.tsx';
+import { parseSvg, type SvgDrawing } from './svg.tsx';
+import { readPicture, type Picture } from './picture.tsx';
+import type { LetterSnapshot } from './snapshot.ts';
+import type { LetterTemplate } from './template.ts';
+
+/** Where the engine gets the assets from on this platform. */
+export interface AssetSource {
+  /** What the engine loads a font file from: an absolute URL in the browser, a file path in Node. */
+  fontSource(path: string): string;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+/** A block that must not break is taller than the page's content area. */
+export class BlockTooTallError extends Error {
+  constructor(
+    readonly blockHeight: number,
+    readonly contentHeight: number,
+  ) {
+    super(
+      `pdf: a block ${blockHeight.toFixed(1)} pt high cannot break and does not fit ` +
+        `the page's content height of ${contentHeight.toFixed(1)} pt`,
+    );
+    this.name = 'BlockTooTallError';
+  }
+}
+
+let hyphenationOff = false;
+const registered = new Set<string>();
+
+function registerFont(path: string, assets: AssetSource): void {
+  if (registered.has(path)) return;
+  Font.register({ family: path, src: assets.fontSource(path) });
+  registered.add(path);
+}
+
+/** Registers the families a letter may use; none of them is read before a character needs it. */
+function registerFonts(snapshot: LetterSnapshot, assets: AssetSource): void {
+  if (!hyphenationOff) {
+    // Letters are not hyphenated: a word that does not fit moves whole to the next line.
+    Font.registerHyphenationCallback((word) => [word]);
+    hyphenationOff = true;
+  }
+  for (const path of [snapshot.options.nameFontPath, SIGNATURE_FONT_PATH, ...FALLBACK_FONTS]) {
+    registerFont(path, assets);
+  }
+}
+
+async function loadAssets(template: LetterTemplate, assets: AssetSource): Promise<LoadedAssets> {
+  const drawings = new Map<string, SvgDrawing>();
+  const pictures = new Map<string, Picture>();
+  for (const path of template.drawings ?? []) {
+    drawings.set(path, parseSvg(await assets.readText(path)));
+  }
+  for (const path of template.pictures ?? []) {
+    pictures.set(path, readPicture(path, await assets.readBytes(path)));
+  }
+  return { drawings, pictures };
+}
+
+interface LayoutNode {
+  type?: string;
+  props?: { wrap?: boolean };
+  box?: { height: number };
+  children?: LayoutNode[];
+}
+
+function checkUnbreakableBlocks(layout: LayoutNode, contentHeight: number): void {
+  const visit = (node: LayoutNode) => {
+    const height = node.box?.height ?? 0;
+    if (node.props?.wrap === false && height > contentHeight + 0.01) {
+      throw new BlockTooTallError(height, contentHeight);
+    }
+    node.children?.forEach(visit);
+  };
+  for (const page of layout.children ?? []) page.children?.forEach(visit);
+}
+
+/** Lays the letter out with the template and encodes it. */
+export async function renderLetter(
+  template: LetterTemplate,
+  snapshot: LetterSnapshot,
+  assets: AssetSource,
+): Promise<Uint8Array> {
+  registerFonts(snapshot, assets);
+  const loaded = await loadAssets(template, assets);
+  const letter = letterFor(template, snapshot, loaded);
+  const footerHeight = template.footer(letter).height;
+  let layout: LayoutNode | undefined;
+  // The engine hands its laid-out tree to onRender; that is where a too-tall block shows.
+  const document = letterDocument(template, letter, (params) => {
+    layout = (params as { _INTERNAL__LAYOUT__DATA_?: LayoutNode })._INTERNAL__LAYOUT__DATA_;
+  });
+  const blob = await pdf(document).toBlob();
+  if (layout) checkUnbreakableBlocks(layout, letter.contentHeight - footerHeight);
+  return new Uint8Array(await blob.arrayBuffer());
+}
