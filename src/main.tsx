@@ -15,7 +15,8 @@ import { documentsFolder } from './platform/documents';
 import { DocumentsLockedError } from './platform/documents/documents_error.ts';
 import { lockPortrait } from './platform/orientation';
 import { StartupErrorScreen } from './screen/startup_error_screen.tsx';
-import { find } from './state/registry.ts';
+import { find, isRegistered } from './state/registry.ts';
+import { installTestHooks } from './state/test_hooks.ts';
 
 // Screens and templates set the holders' fields directly, outside actions.
 configure({ enforceActions: 'never' });
@@ -90,7 +91,12 @@ const STEPS: readonly StartupStep[] = [
     run: () => {
       if (!coverBox || !chatBox) throw new Error('start-up: the boxes are not open');
       provideBoxes({ coverBox, chatBox });
-      installTestHooks();
+      installTestHooks(() => ({
+        ready: () => isRegistered(PdfController),
+        home: () => find(HomeController),
+        localDB: () => find(LocalDBController),
+        pdf: () => find(PdfController),
+      }));
       root.render(
         <StrictMode>
           <MyApp />
@@ -145,34 +151,6 @@ function adviceFor(error: unknown, fallback: string): string {
     }
   }
   return fallback;
-}
-
-declare global {
-  interface Window {
-    penvoraTest?: {
-      home(): HomeController;
-      localDB(): LocalDBController;
-      pdf(): PdfController;
-    };
-  }
-}
-
-/**
- * Browser tests and benchmarks drive the holders directly where no screen exists yet. Only a
- * page that set the flag itself gets the handles; they give nothing the page's own scripts
- * could not reach.
- */
-function installTestHooks(): void {
-  try {
-    if (localStorage.getItem('penvora.testHooks') !== '1') return;
-  } catch {
-    return; // storage refused: no tests run here
-  }
-  window.penvoraTest = {
-    home: () => find(HomeController),
-    localDB: () => find(LocalDBController),
-    pdf: () => find(PdfController),
-  };
 }
 
 void start();
