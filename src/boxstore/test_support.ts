@@ -47,3 +47,12 @@ export function temporaryFolder(): TemporaryFolder {
     remove: () => rmSync(root, { recursive: true, force: true }),
   };
 }
+
+/** The record the crash writer stores under a key: its size varies so kills land inside frames. */
+export function crashRecord(key: number, variant: number): Map<string, string> {
+  return new Map([
+    ['key', String(key)],
+    ['variant', String(variant)],
+    ['body', 'lorem ipsum '.repeat((key * 7919 + variant * 104729) % 400)],
+  ]);
+}

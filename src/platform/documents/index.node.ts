@@ -114,16 +114,18 @@ export function createNodeDocumentsFolder(root: string): DocumentsFolder {
     description: root,
 
     async mkdir(path) {
+      const directory = resolve(path);
       try {
-        await mkdir(resolve(path), { recursive: true });
+        await mkdir(directory, { recursive: true });
       } catch (cause) {
         throw failure('create the directory', path, cause);
       }
     },
 
     async exists(path) {
+      const entry = resolve(path);
       try {
-        await stat(resolve(path));
+        await stat(entry);
         return true;
       } catch (cause) {
         if ((cause as NodeJS.ErrnoException).code === 'ENOENT') return false;
@@ -132,16 +134,18 @@ export function createNodeDocumentsFolder(root: string): DocumentsFolder {
     },
 
     async list(path) {
+      const directory = resolve(path);
       try {
-        return (await readdir(resolve(path))).sort();
+        return (await readdir(directory)).sort();
       } catch (cause) {
         throw failure('list', path, cause);
       }
     },
 
     async readFile(path) {
+      const file = resolveFile(path);
       try {
-        return new Uint8Array(await readFile(resolveFile(path)));
+        return new Uint8Array(await readFile(file));
       } catch (cause) {
         throw failure('read', path, cause);
       }
@@ -177,9 +181,10 @@ export function createNodeDocumentsFolder(root: string): DocumentsFolder {
     },
 
     async rename(from, to) {
+      const source = resolveFile(from);
       const target = resolveFile(to);
       try {
-        await rename(resolveFile(from), target);
+        await rename(source, target);
         await fsyncDirectory(dirname(target));
       } catch (cause) {
         throw failure(`move ${from} to`, to, cause);
