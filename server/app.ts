@@ -22,6 +22,8 @@ export interface AppOptions {
   logStream?: Pick<Writable, 'write'>;
   /** The clock of the relay's daily limit. */
   now?: () => Date;
+  /** A monotonic clock in milliseconds, for the collections' cache. */
+  clock?: () => number;
 }
 
 // Files that must be fetched fresh on every load, so a new build reaches the phones.
@@ -56,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).send(errorBody('not_found', `nothing at ${request.method} ${request.url}`)),
   );
 
-  collectionRoutes(app, store);
+  collectionRoutes(app, { store, cacheMs: settings.collectionCacheMs, clock: options.clock });
   startRoutes(app, store);
   completionRoutes(app, { settings, store, secrets, now: options.now });
 

@@ -12,6 +12,8 @@ export interface Settings {
   documentStore: 'sqlite' | 'firestore';
   /** Firestore: the project, when the credentials do not name it. */
   firestoreProjectId: string | undefined;
+  /** How long a listed "cover_app" or "api" collection is served from memory. */
+  collectionCacheMs: number;
   /** The AI service, without "/v1/completions". */
   aiUpstreamUrl: string;
   /** The AI service key; without it the relay uses the "apikey" of the "api" document. */
@@ -121,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: booleanSetting(env, 'TRUST_PROXY'),
     documentStore: choiceSetting(env, 'DOCUMENT_STORE', ['sqlite', 'firestore'] as const),
     firestoreProjectId: textSetting(env, 'FIRESTORE_PROJECT_ID'),
+    collectionCacheMs: intSetting(env, 'COLLECTION_CACHE_MS', 2000),
     aiUpstreamUrl: urlSetting(env, 'AI_UPSTREAM_URL', 'https://api.openai.com'),
     aiApiKey: textSetting(env, 'AI_API_KEY'),
     aiModel: textSetting(env, 'AI_MODEL'),

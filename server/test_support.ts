@@ -18,8 +18,8 @@ export interface TestServer {
   settings: Settings;
   /** Every log line the server wrote. */
   logs: string[];
-  /** Moves the relay's clock. */
-  clock: { now: Date };
+  /** Moves the relay's clock (`now`) and the collections' cache clock (`ms`). */
+  clock: { now: Date; ms: number };
   stop(): Promise<void>;
 }
 
@@ -33,16 +33,19 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     DATA_DIR: join(dir, 'data'),
     STATIC_DIR: staticDir,
     LOG_LEVEL: 'warn',
+    // Tests write to the store and read at once; the cache has its own test.
+    COLLECTION_CACHE_MS: '0',
     ...env,
   });
   const store = openSqliteStore(join(settings.dataDir, 'penvora.sqlite'));
   const logs: string[] = [];
-  const clock = { now: new Date('2026-12-20T12:00:00Z') };
+  const clock = { now: new Date('2026-12-20T12:00:00Z'), ms: 0 };
   const app = await buildApp({
     settings,
     store,
     logStream: { write: (line: string) => logs.push(line) > 0 },
     now: () => clock.now,
+    clock: () => clock.ms,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -92,3 +92,28 @@ describe('every response', () => {
     },
   );
 });
+
+describe('the catalogue cache', () => {
+  test('serves "cover_app" from memory for the cache time, but never the start counter', async () => {
+    const cached = await startTestServer({ COLLECTION_CACHE_MS: '2000' });
+    try {
+      const ids = async (name: string) =>
+        (
+          (await (await fetch(`${cached.url}/api/collections/${name}`)).json()) as { id: string }[]
+        ).map((d) => d.id);
+      await cached.store.set('cover_app', 'a', { templateNo: '0' });
+      await cached.store.set('activeuser', '1-1-2026', { date: '1-1-2026', impression: '1' });
+      expect(await ids('cover_app')).toEqual(['a']);
+      expect(await ids('activeuser')).toEqual(['1-1-2026']);
+      await cached.store.set('cover_app', 'b', { templateNo: '1' });
+      await cached.store.set('activeuser', '2-1-2026', { date: '2-1-2026', impression: '1' });
+      cached.clock.ms = 1999;
+      expect(await ids('cover_app')).toEqual(['a']);
+      expect(await ids('activeuser')).toEqual(['1-1-2026', '2-1-2026']);
+      cached.clock.ms = 2000;
+      expect(await ids('cover_app')).toEqual(['a', 'b']);
+    } finally {
+      await cached.stop();
+    }
+  });
+});
