@@ -2,7 +2,8 @@
 // appended one at a time, and compaction.
 import type { DocumentFile, DocumentsFolder, DocumentsLock } from '../platform/documents/index.ts';
 import { BoxClosedError, BoxEncodeError } from './errors.ts';
-import { encodeDeletionFrame, encodeFrame, readLog } from './frame.ts';
+import { encodeDeletionFrame, encodeFrame } from './frame.ts';
+import { indexLog, type IndexEntry } from './log_index.ts';
 import { checkKey, compareKeys, MAX_INTEGER_KEY, type BoxKey } from './keys.ts';
 import type { BoxValue } from './values.ts';
 
@@ -42,12 +43,6 @@ export interface BoxStats {
   fileLength: number;
 }
 
-interface Entry {
-  value: BoxValue;
-  offset: number;
-  length: number;
-}
-
 /** A write that has started: the index shows it; its frame is appended when its turn comes. */
 interface PendingWrite {
   key: BoxKey;
@@ -66,7 +61,7 @@ export class Box {
   private file: DocumentFile;
 
   /** The flushed state: what the log holds. */
-  private readonly committed = new Map<BoxKey, Entry>();
+  private readonly committed = new Map<BoxKey, IndexEntry>();
   /** What keys and get show: the flushed state with the started writes applied in order. */
   private readonly visible = new Map<BoxKey, BoxValue>();
   private readonly pending: PendingWrite[] = [];
@@ -144,34 +139,23 @@ export class Box {
 
   private async readLogAtOpen(): Promise<void> {
     const bytes = await this.file.read(0, await this.file.size());
-    const reading = readLog(bytes, (frame) => {
-      const live = this.committed.has(frame.key);
-      if (frame.value === undefined) {
-        if (live) {
-          this.committed.delete(frame.key);
-          this.deadFrames++;
-        }
-      } else {
-        if (live) this.deadFrames++;
-        this.committed.set(frame.key, {
-          value: frame.value,
-          offset: frame.offset,
-          length: frame.length,
-        });
-      }
-      if (typeof frame.key === 'number' && frame.key > this.highestCommittedKey) {
-        this.highestCommittedKey = frame.key;
-      }
-    });
-    if (reading.damage !== undefined) {
+    const index = indexLog(bytes);
+    // A frame that was written whole but cannot be decoded is not a torn write: refuse to open
+    // rather than cut away the frames after it.
+    if (index.error) throw index.error;
+    if (index.damage !== undefined) {
       this.log(
-        `box: Recovering corrupted box. (${this.name}: ${reading.damage} at offset ${reading.validEnd}; the log is cut there)`,
+        `box: Recovering corrupted box. (${this.name}: ${index.damage} at offset ${index.validEnd}; the log is cut there)`,
       );
-      await this.file.truncate(reading.validEnd);
+      await this.file.truncate(index.validEnd);
     }
-    this.logEnd = reading.validEnd;
-    this.highestKey = this.highestCommittedKey;
-    for (const [key, entry] of this.committed) this.visible.set(key, entry.value);
+    for (const [key, entry] of index.entries) {
+      this.committed.set(key, entry);
+      this.visible.set(key, entry.value);
+    }
+    this.deadFrames = index.deadFrames;
+    this.highestCommittedKey = this.highestKey = index.highestIntegerKey;
+    this.logEnd = index.validEnd;
   }
 
   // ---- reading the index ----
