@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { HomeController, NOT_CONNECTED, PLEASE_WAIT } from '../controller/home_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
+import { FireBaseController } from '../controller/firebase_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
 import { assetUrl, readAssetText } from '../platform/assets';
 import { find, isRegistered, put } from '../state/registry.ts';
@@ -21,8 +22,7 @@ export function registerHolders(): HomeController {
   if (isRegistered(HomeController)) return find(HomeController);
   const home = put(new HomeController());
   put(new LocalDBController());
-  // FireBaseController goes here, between the letter store and the PDF options: its onInit
-  // starts the three remote reads. It comes with the remote client.
+  put(new FireBaseController());
   put(new PdfController());
   return home;
 }
