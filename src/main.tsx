@@ -71,12 +71,8 @@ const STEPS: readonly StartupStep[] = [
       );
     },
   },
-  {
-    name: 'Connecting to the remote settings',
-    advice: 'Check the connection, then press Retry.',
-    // The remote store's set-up comes with the remote client; until then there is none to await.
-    run: () => undefined,
-  },
+  // The remote store is our server: its client needs no set-up before its first read
+  // (FireBaseController's onInit), so there is no step for it here.
   {
     name: 'Fixing the screen to portrait',
     advice: 'Press Retry.',
