@@ -243,3 +243,21 @@ describe('generateResponse', () => {
     expect(shown).toEqual([snackbar]);
   });
 });
+
+describe('LocalDBController', () => {
+  test('loads the allowance at start and spends attempts through the writer', async () => {
+    const { LocalDBController } = await import('./localdb_controller.ts');
+    const coverBox = await boxes.open('coverletter_box');
+    const holder = new LocalDBController({ coverBox, chatBox: box });
+    holder.onInit();
+    const today = attemptsToday();
+    expect(holder.chatList).toEqual([{ key: 0, date: today, attempts: '10' }]);
+    holder.attemptsCheck();
+    expect(holder.chatList).toEqual([{ key: 0, date: today, attempts: '9' }]);
+  });
+});
+
+function attemptsToday(): string {
+  const now = new Date();
+  return `${now.getDate()}+${now.getMonth() + 1}+${now.getFullYear()}`;
+}

@@ -3,6 +3,13 @@ import type { Box, BoxMapKey, BoxValue } from '../boxstore/index.ts';
 import { lazyFind, type StateHolder } from '../state/registry.ts';
 import { TextField } from '../state/text_field.ts';
 import { DEFAULT_OPTIONS, PdfController } from './pdf_controller.ts';
+import {
+  appWriterPorts,
+  attemptsCheck,
+  generateResponse,
+  getChatgptInfo,
+  type ChatListEntry,
+} from './ai_writer.ts';
 
 // The stored form of a letter: 33 text entries in a fixed order. Numbers and truth values are
 // kept as text and read back when a letter is loaded.
@@ -113,7 +120,7 @@ type FieldsOf<K extends string> = { readonly [Key in K]: TextField };
 /** The letter being edited (24 text fields), the list of saved letters and the two boxes. */
 export class LocalDBController implements StateHolder {
   coverList: readonly CoverListEntry[] = [];
-  chatList: readonly unknown[] = [];
+  chatList: readonly ChatListEntry[] = [];
   readonly fromFirstName = new TextField();
   readonly fromSecName = new TextField();
   readonly fromTitleBefore = new TextField();
@@ -278,12 +285,19 @@ export class LocalDBController implements StateHolder {
     return ADDRESS_BLOCK_KEYS.every((key) => this.fields[key].text === '');
   }
 
-  /**
-   * Loads the AI allowance of the day from `chatBox`. The AI writer fills this in; until then
-   * the allowance is not loaded.
-   */
+  /** Loads the AI allowance (`chatList`, today's record first; a new day gets ten attempts). */
   getChatgptInfo(): void {
-    console.info('localdb: the AI allowance is not loaded (no AI writer in this build)');
+    getChatgptInfo(this, () => new Date());
+  }
+
+  /** Spends one of today's AI attempts. */
+  attemptsCheck(): void {
+    attemptsCheck(this, () => new Date());
+  }
+
+  /** Writes the letter body from the prompt with the AI service; "" after a failure. */
+  generateResponse(prompt: string): Promise<string> {
+    return generateResponse(this, appWriterPorts(), prompt);
   }
 }
 
