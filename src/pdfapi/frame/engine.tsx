@@ -7,7 +7,16 @@
  * drawings and pictures are read on every build.
  */
 import { Font, pdf } from '@react-pdf/renderer';
-import { FALLBACK_FONTS, SIGNATURE_FONT_PATH } from './fonts.ts';
+import {
+  DEFAULT_NAME_FONT_PATH,
+  FALLBACK_FONTS,
+  PLACEHOLDER_FONT,
+  SIGNATURE_FONT_PATH,
+} from './fonts.ts';
+import { placeholderFontUrl } from './placeholder_font.ts';
+import { centred, letterCore, nameLine, nameText } from './blocks.tsx';
+import { footers } from './footers.tsx';
+import { takeTexts } from './snapshot.ts';
 import { letterDocument, letterFor, type LoadedAssets } from './document.tsx';
 import { parseSvg, type SvgDrawing } from './svg.tsx';
 import { readPicture, type Picture } from './picture.tsx';
@@ -41,7 +50,8 @@ const registered = new Set<string>();
 
 function registerFont(path: string, assets: AssetSource): void {
   if (registered.has(path)) return;
-  Font.register({ family: path, src: assets.fontSource(path) });
+  const src = path === PLACEHOLDER_FONT ? placeholderFontUrl() : assets.fontSource(path);
+  Font.register({ family: path, src });
   registered.add(path);
 }
 
@@ -105,4 +115,41 @@ export async function renderLetter(
   const blob = await pdf(document).toBlob();
   if (layout) checkUnbreakableBlocks(layout, letter.contentHeight - footerHeight);
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+const WARM_UP_TEMPLATE: LetterTemplate = {
+  name: 'one',
+  flow: (letter) => (
+    <>
+      {centred(nameText(letter, nameLine(letter.texts), 25))}
+      {letterCore(letter, { addressGap: 30 })}
+    </>
+  ),
+  footer: footers.numberAtRight,
+};
+
+const WARM_UP_TEXTS = takeTexts((key) =>
+  key === 'letterBody' ? 'Warm up: Łódź, Привет 😀.' : key,
+);
+
+/**
+ * Lays out and encodes a small letter that touches every default font (standard, name, signature
+ * and the fallbacks), so the engine's code and the fonts are ready for the first real build.
+ */
+export async function warmUp(assets: AssetSource): Promise<void> {
+  await renderLetter(
+    WARM_UP_TEMPLATE,
+    {
+      texts: WARM_UP_TEXTS,
+      options: {
+        fontSize: 10,
+        nameFontPath: DEFAULT_NAME_FONT_PATH,
+        pageFormat: 'a4',
+        pageNumber: true,
+        colorA: 0xff2596be,
+        colorB: 0xffffffff,
+      },
+    },
+    assets,
+  );
 }

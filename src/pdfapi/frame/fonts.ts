@@ -9,13 +9,19 @@
  */
 
 export const STANDARD_FONT = 'Helvetica';
+/** The name font a new letter starts with. */
+export const DEFAULT_NAME_FONT_PATH = 'assets/fonts/FiraSansCondensed-Regular.ttf';
 export const SIGNATURE_FONT_PATH = 'assets/fonts/Caveat-Regular.ttf';
 export const NOTO_SANS_PATH = 'assets/fonts/NotoSans-Regular.ttf';
 export const NOTO_EMOJI_PATH = 'assets/fonts/NotoEmoji-Regular.ttf';
 /** Not a file: the engine builds this font in memory (placeholder_font.ts). */
 export const PLACEHOLDER_FONT = 'Placeholder';
 
-export const FALLBACK_FONTS: readonly string[] = [NOTO_SANS_PATH, NOTO_EMOJI_PATH];
+export const FALLBACK_FONTS: readonly string[] = [
+  NOTO_SANS_PATH,
+  NOTO_EMOJI_PATH,
+  PLACEHOLDER_FONT,
+];
 
 /** The family chain of a text whose own font is `primary` (a standard font or an asset path). */
 export function withFallbacks(primary: string): string[] {

@@ -206,7 +206,7 @@ function convert(
     );
   }
   if (!isShape(node.name)) throw new SvgError(`<${node.name}> is not supported; draw with shapes`);
-  const props: Record<string, string | number | undefined> = { key, transform: own.transform };
+  const props: Record<string, string | number | undefined> = { transform: own.transform };
   for (const name of GEOMETRY[node.name]) if (own[name] !== undefined) props[name] = own[name];
   const alpha = tint.opacity * paint.opacity;
   if (paint.fill && node.name !== 'line' && node.name !== 'polyline') {
@@ -224,7 +224,7 @@ function convert(
     props.strokeLinejoin = paint.lineJoin;
   }
   const Element = ELEMENTS[node.name] as unknown as (props: object) => ReactElement;
-  return <Element {...props} />;
+  return <Element key={key} {...props} />;
 }
 
 /** The drawing `width` wide (height by its aspect ratio), every colour replaced by the tint (ARGB). */

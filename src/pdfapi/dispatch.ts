@@ -1,0 +1,55 @@
+// The template dispatch: a remote template entry's "templateNo" text picks the builder.
+import type { LetterBuild, LetterTemplate, PdfFile, TemplateName } from './frame/index.ts';
+import { PdfTempOneApi, tempOne } from './temp_one.tsx';
+import { PdfTempTwoApi, tempTwo } from './temp_two.tsx';
+import { PdfTempThreeApi, tempThree } from './temp_three.tsx';
+
+export interface DispatchRow {
+  readonly template: LetterTemplate;
+  /** Runs the template's builder (generateTempOne of PdfTempOneApi, …) with the given build. */
+  readonly generate: (
+    build: LetterBuild,
+    fontSize: number,
+    nameFontPath: string,
+    fileName: string,
+  ) => Promise<PdfFile>;
+}
+
+/** "templateNo" → builder. Templates four to thirteen ("3" … "12") add their rows here. */
+export const dispatchTable: ReadonlyMap<string, DispatchRow> = new Map<string, DispatchRow>([
+  [
+    '0',
+    {
+      template: tempOne,
+      generate: (build, ...a) => new PdfTempOneApi(build).generateTempOne(...a),
+    },
+  ],
+  [
+    '1',
+    {
+      template: tempTwo,
+      generate: (build, ...a) => new PdfTempTwoApi(build).generateTempTwo(...a),
+    },
+  ],
+  [
+    '2',
+    {
+      template: tempThree,
+      generate: (build, ...a) => new PdfTempThreeApi(build).generateTempThree(...a),
+    },
+  ],
+]);
+
+/**
+ * The row of a "templateNo" value, compared as text: "13", "07", a number or a missing value
+ * have none, and then nothing is built.
+ */
+export function dispatchRow(templateNo: unknown): DispatchRow | undefined {
+  return typeof templateNo === 'string' ? dispatchTable.get(templateNo) : undefined;
+}
+
+/** The template of a name, for the render worker, which receives names only. */
+export function templateByName(name: TemplateName): LetterTemplate | undefined {
+  for (const row of dispatchTable.values()) if (row.template.name === name) return row.template;
+  return undefined;
+}

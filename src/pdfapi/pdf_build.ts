@@ -1,0 +1,135 @@
+/**
+ * The build operations of the PDF options holder: colour resolution, the preview build and the
+ * download build. They take the holders' values as arguments; pdf_controller.ts wires them in.
+ */
+import { readColorPair, type TemplateEntry } from '../remote/contract.ts';
+import { dispatchRow } from './dispatch.ts';
+import type { LetterBuild, LetterTexts, PdfFile } from './frame/index.ts';
+import { nextBuildNumber, openFile, saveDocument } from './frame/save.ts';
+import { renderPdf } from './renderer';
+
+/** What a build reads of the letter when it is asked for, besides its three arguments. */
+export interface LetterState {
+  readonly texts: LetterTexts;
+  readonly pageFormat: string;
+  readonly pageNumber: boolean;
+  readonly colorA: number;
+  readonly colorB: number;
+}
+
+/**
+ * The build the builders call: copies the letter (`readLetter` must return fresh values) before
+ * anything else, so edits during the build cannot reach it; renders; saves under the file name.
+ */
+export function letterBuild(
+  readLetter: () => LetterState,
+  render: typeof renderPdf = renderPdf,
+  save: typeof saveDocument = saveDocument,
+): LetterBuild {
+  return async (template, fontSize, nameFontPath, fileName) => {
+    const { texts, ...options } = readLetter();
+    const snapshot = { texts, options: { ...options, fontSize, nameFontPath } };
+    const build = nextBuildNumber();
+    const bytes = await render(template, snapshot);
+    return save(fileName, bytes, build);
+  };
+}
+
+/**
+ * The colours of pair `selectedColor` (0 to 4) of the entry; null for any other pair number,
+ * which changes nothing. A missing entry, a missing colour or one that does not parse is an error.
+ */
+export function colorPairFor(
+  entry: TemplateEntry | undefined,
+  selectedTemplate: number,
+  selectedColor: number,
+): [number, number] | null {
+  if (!Number.isInteger(selectedColor) || selectedColor < 0 || selectedColor > 4) return null;
+  if (!entry) {
+    throw new Error(
+      `pdf: there is no template at position ${selectedTemplate} of the template list`,
+    );
+  }
+  return readColorPair(entry, selectedColor + 1);
+}
+
+/** The PDF options holder as the builds see it. */
+export interface BuildHolder {
+  readonly fontSize: number;
+  readonly selectedFontfamily: string;
+  readonly pdfFileName: string;
+  /** The entry at `selectedTemplate` of the template list, if there is one. */
+  templateEntry(): TemplateEntry | undefined;
+  colorChecker(): void;
+  setLoading(loading: boolean): void;
+  setPdfFile(file: PdfFile): void;
+}
+
+/** Shows a failed build to the user: a short title and one line. */
+export type ReportFailure = (title: string, message: string) => void;
+
+export const BUILD_FAILED = 'PDF not made';
+
+function failureLine(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/^\w+: /, '').split('\n')[0]!;
+}
+
+/**
+ * The preview build: resolves the colours, then builds the chosen template into `pdfFile`.
+ * `isLoading` is true while it runs and false when it ends, also when it fails; a failure is
+ * shown to the user and thrown to the caller, and `pdfFile` keeps its previous file.
+ */
+export async function openPdf(
+  holder: BuildHolder,
+  build: LetterBuild,
+  report: ReportFailure,
+): Promise<void> {
+  try {
+    holder.colorChecker();
+    holder.setLoading(true);
+    const row = dispatchRow(holder.templateEntry()?.fields.templateNo);
+    if (!row) return;
+    const file = await row.generate(
+      build,
+      holder.fontSize,
+      holder.selectedFontfamily,
+      holder.pdfFileName,
+    );
+    holder.setPdfFile(file);
+  } catch (error) {
+    console.error('pdf: the preview build failed', error);
+    report(BUILD_FAILED, failureLine(error));
+    throw error;
+  } finally {
+    holder.setLoading(false);
+  }
+}
+
+/**
+ * The download build: the same dispatch with the colours as they are, then the file is handed to
+ * the viewer without waiting for it. No matching template: nothing happens. A failure is shown
+ * and thrown.
+ */
+export async function downloadPDF(
+  holder: BuildHolder,
+  build: LetterBuild,
+  report: ReportFailure,
+  open: (file: PdfFile) => Promise<void> = openFile,
+): Promise<void> {
+  const row = dispatchRow(holder.templateEntry()?.fields.templateNo);
+  if (!row) return;
+  try {
+    const file = await row.generate(
+      build,
+      holder.fontSize,
+      holder.selectedFontfamily,
+      holder.pdfFileName,
+    );
+    void open(file);
+  } catch (error) {
+    console.error('pdf: the download build failed', error);
+    report(BUILD_FAILED, failureLine(error));
+    throw error;
+  }
+}

@@ -1,0 +1,17 @@
+import { fileURLToPath } from 'node:url';
+import type * as Contract from './index.ts';
+import { assetUrl, readAssetBytes, readAssetText } from '../../platform/assets/index.node.ts';
+import { renderLetter, warmUp, type AssetSource } from '../frame/engine.tsx';
+
+/** The engine reads font files from disk in Node. */
+export const nodeAssets: AssetSource = {
+  fontSource: (path) => fileURLToPath(assetUrl(path)),
+  readText: readAssetText,
+  readBytes: readAssetBytes,
+};
+
+export const renderPdf: typeof Contract.renderPdf = (template, snapshot) =>
+  renderLetter(template, snapshot, nodeAssets);
+
+let warm: Promise<void> | undefined;
+export const warmUpRenderer: typeof Contract.warmUpRenderer = () => (warm ??= warmUp(nodeAssets));
