@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { compareKeys } from '../src/boxstore/keys.ts';
-import { indexLog, type LogIndex } from '../src/boxstore/log_index.ts';
+import { buildValue, indexLog, type LogIndex } from '../src/boxstore/log_index.ts';
 import type { BoxValue } from '../src/boxstore/values.ts';
 
 export interface Output {
@@ -48,7 +48,7 @@ export async function runBox(args: string[], output: Output): Promise<number> {
   const damage = damageLine(index);
   if (command === 'dump') {
     for (const key of [...index.entries.keys()].sort(compareKeys)) {
-      const value = JSON.stringify(toJson(index.entries.get(key)!.value));
+      const value = JSON.stringify(toJson(buildValue(bytes, index.entries.get(key)!)));
       output.out(`{"key": ${JSON.stringify(key)}, "value": ${value}}`);
     }
     if (damage) output.err(`box: ${damage}`);

@@ -3,7 +3,7 @@
 import type { DocumentFile, DocumentsFolder, DocumentsLock } from '../platform/documents/index.ts';
 import { BoxClosedError, BoxEncodeError } from './errors.ts';
 import { encodeDeletionFrame, encodeFrame } from './frame.ts';
-import { indexLog, type IndexEntry } from './log_index.ts';
+import { buildValue, indexLog, type IndexEntry } from './log_index.ts';
 import { checkKey, compareKeys, MAX_INTEGER_KEY, type BoxKey } from './keys.ts';
 import type { BoxValue } from './values.ts';
 
@@ -44,6 +44,10 @@ export interface BoxStats {
 }
 
 /** A write that has started: the index shows it; its frame is appended when its turn comes. */
+/** In the visible index: a value read at open and not yet built from the log's bytes. */
+const UNBUILT: unique symbol = Symbol('unbuilt');
+type Shown = BoxValue | typeof UNBUILT;
+
 interface PendingWrite {
   key: BoxKey;
   /** undefined for a deletion. */
@@ -63,7 +67,13 @@ export class Box {
   /** The flushed state: what the log holds. */
   private readonly committed = new Map<BoxKey, IndexEntry>();
   /** What keys and get show: the flushed state with the started writes applied in order. */
-  private readonly visible = new Map<BoxKey, BoxValue>();
+  private readonly visible = new Map<BoxKey, Shown>();
+  /**
+   * The log as read at open. Values are checked at open but built on first read, from these
+   * bytes; they are dropped once no value is left to build.
+   */
+  private openBytes: Uint8Array | undefined;
+  private unbuilt = 0;
   private readonly pending: PendingWrite[] = [];
   private sortedKeys: BoxKey[] | undefined;
   private deadFrames = 0;
@@ -139,7 +149,7 @@ export class Box {
 
   private async readLogAtOpen(): Promise<void> {
     const bytes = await this.file.read(0, await this.file.size());
-    const index = indexLog(bytes);
+    const index = indexLog(bytes, { decodeValues: false });
     // A frame that was written whole but cannot be decoded is not a torn write: refuse to open
     // rather than cut away the frames after it.
     if (index.error) throw index.error;
@@ -151,8 +161,10 @@ export class Box {
     }
     for (const [key, entry] of index.entries) {
       this.committed.set(key, entry);
-      this.visible.set(key, entry.value);
+      this.visible.set(key, UNBUILT);
     }
+    this.unbuilt = index.entries.size;
+    if (this.unbuilt > 0) this.openBytes = bytes;
     this.deadFrames = index.deadFrames;
     this.highestCommittedKey = this.highestKey = index.highestIntegerKey;
     this.logEnd = index.validEnd;
@@ -168,7 +180,17 @@ export class Box {
 
   /** The value under the key, or undefined. The value is shared with the box: do not change it. */
   get(key: BoxKey): BoxValue | undefined {
-    return this.visible.get(key);
+    const shown = this.visible.get(key);
+    if (shown !== UNBUILT) return shown;
+    const value = buildValue(this.openBytes!, this.committed.get(key)!);
+    this.visible.set(key, value);
+    this.builtOrDropped();
+    return value;
+  }
+
+  /** One value read at open needs its bytes no more. */
+  private builtOrDropped(): void {
+    if (--this.unbuilt === 0) this.openBytes = undefined;
   }
 
   has(key: BoxKey): boolean {
@@ -248,7 +270,7 @@ export class Box {
   }
 
   /** Puts the key's value into what keys and get see (undefined: the key is gone). */
-  private show(key: BoxKey, value: BoxValue | undefined): void {
+  private show(key: BoxKey, value: Shown | undefined): void {
     if (value === undefined) {
       if (this.visible.delete(key)) this.sortedKeys = undefined;
       return;
@@ -295,12 +317,21 @@ export class Box {
 
   private commit(write: PendingWrite, offset: number): void {
     this.pending.splice(this.pending.indexOf(write), 1);
-    const live = this.committed.has(write.key);
-    if (live) this.deadFrames++;
+    const previous = this.committed.get(write.key);
+    if (previous) {
+      this.deadFrames++;
+      if (previous.value === undefined) this.builtOrDropped();
+    }
     if (write.value === undefined) {
       this.committed.delete(write.key);
     } else {
-      this.committed.set(write.key, { value: write.value, offset, length: write.frame.length });
+      this.committed.set(write.key, {
+        value: write.value,
+        offset,
+        length: write.frame.length,
+        sourceStart: -1,
+        sourceEnd: -1,
+      });
     }
     this.logEnd = offset + write.frame.length;
     if (typeof write.key === 'number' && write.key > this.highestCommittedKey) {
@@ -311,7 +342,8 @@ export class Box {
   /** Takes back what a failed write showed: the key shows its last other started or flushed value. */
   private undo(write: PendingWrite): void {
     this.pending.splice(this.pending.indexOf(write), 1);
-    let value: BoxValue | undefined = this.committed.get(write.key)?.value;
+    const flushed = this.committed.get(write.key);
+    let value: Shown | undefined = flushed && (flushed.value ?? UNBUILT);
     let highest = this.highestCommittedKey;
     for (const other of this.pending) {
       if (other.key === write.key) value = other.value;

@@ -108,6 +108,12 @@ export class ByteReader {
     }
   }
 
+  /** Steps over `count` items of `size` bytes. */
+  skip(count: number, size: number, what: string): void {
+    this.need(count, size, what);
+    this.position += count * size;
+  }
+
   uint8(): number {
     this.need(1, 1, 'byte');
     return this.bytes[this.position++]!;
@@ -142,16 +148,39 @@ export class ByteReader {
   }
 }
 
-/** Decodes UTF-8; short ASCII texts (most of a letter's fields) skip the TextDecoder call. */
+// Short ASCII texts are looked up in a small direct-mapped cache: a box of letters repeats the
+// same 33 record keys and many values ("", "false", "a4") thousands of times, and a hit builds no
+// new string.
+const CACHE_SLOTS = 4096;
+const MAX_CACHED_BYTES = 32;
+const cachedTexts: string[] = new Array<string>(CACHE_SLOTS).fill('');
+const cachedHashes = new Int32Array(CACHE_SLOTS);
+
+/** Decodes UTF-8 (malformed bytes become U+FFFD). */
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 64) {
-    let text = '';
-    for (let i = start; i < end; i++) {
-      const byte = bytes[i]!;
-      if (byte >= 0x80) return utf8Decoder.decode(bytes.subarray(start, end));
-      text += String.fromCharCode(byte);
-    }
-    return text;
+  const length = end - start;
+  if (length === 0) return '';
+  if (length > MAX_CACHED_BYTES) return utf8Decoder.decode(bytes.subarray(start, end));
+  let hash = 0x811c9dc5 | 0; // FNV-1a
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 0x80) return utf8Decoder.decode(bytes.subarray(start, end));
+    hash = Math.imul(hash ^ byte, 16777619);
   }
-  return utf8Decoder.decode(bytes.subarray(start, end));
+  const slot = (hash ^ (hash >>> 16)) & (CACHE_SLOTS - 1);
+  const cached = cachedTexts[slot]!;
+  if (cachedHashes[slot] === hash && cached.length === length) {
+    let same = true;
+    for (let i = 0; i < length; i++) {
+      if (cached.charCodeAt(i) !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return cached;
+  }
+  const text = utf8Decoder.decode(bytes.subarray(start, end));
+  cachedTexts[slot] = text;
+  cachedHashes[slot] = hash;
+  return text;
 }

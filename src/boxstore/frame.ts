@@ -7,7 +7,7 @@ import { ByteReader, ByteWriter } from './bytes.ts';
 import { crc32 } from './crc32.ts';
 import { BoxEncodeError } from './errors.ts';
 import { readKey, writeKey, type BoxKey } from './keys.ts';
-import { readValue, writeValue, type BoxValue } from './values.ts';
+import { checkValue, readValue, writeValue, type BoxValue } from './values.ts';
 
 export const MIN_FRAME_LENGTH = 8;
 const MAX_FRAME_LENGTH = 0xffffffff;
@@ -41,8 +41,20 @@ export interface LogFrame {
   offset: number;
   length: number;
   key: BoxKey;
-  /** The value; undefined for a deletion frame. */
+  /** A deletion frame: the key and no value. */
+  deleted: boolean;
+  /** Where the value's bytes start; they end at the checksum (offset + length - 4). */
+  valueStart: number;
+  /** The value, when the frame was decoded with its value (undefined for a deletion). */
   value: BoxValue | undefined;
+}
+
+export interface ReadLogOptions {
+  /**
+   * false: check each value's structure (tags, counts, lengths, nesting) without building it,
+   * so that it can be built later from the same bytes and cannot fail then.
+   */
+  decodeValues?: boolean;
 }
 
 export interface LogReading {
@@ -58,7 +70,12 @@ export interface LogReading {
  * checksum matches but whose key or value cannot be decoded throws BoxDecodeError: its bytes were
  * written that way, and cutting the log there would throw away the frames after it.
  */
-export function readLog(bytes: Uint8Array, onFrame: (frame: LogFrame) => void): LogReading {
+export function readLog(
+  bytes: Uint8Array,
+  onFrame: (frame: LogFrame) => void,
+  options: ReadLogOptions = {},
+): LogReading {
+  const decodeValues = options.decodeValues ?? true;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (bytes.length - offset >= 4) {
@@ -76,7 +93,7 @@ export function readLog(bytes: Uint8Array, onFrame: (frame: LogFrame) => void): 
     if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) {
       return { validEnd: offset, damage: 'checksum does not match' };
     }
-    onFrame(decodeFrame(bytes, offset, length));
+    onFrame(decodeFrame(bytes, offset, length, decodeValues));
     offset += length;
   }
   if (offset < bytes.length) {
@@ -86,14 +103,24 @@ export function readLog(bytes: Uint8Array, onFrame: (frame: LogFrame) => void): 
 }
 
 /** Decodes a frame whose checksum has been checked. */
-export function decodeFrame(bytes: Uint8Array, offset: number, length: number): LogFrame {
+export function decodeFrame(
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  decodeValues = true,
+): LogFrame {
   const checksumAt = offset + length - 4;
   const reader = new ByteReader(bytes, offset + 4, checksumAt);
   const key = readKey(reader);
-  if (reader.position === checksumAt) return { offset, length, key, value: undefined };
-  const value = readValue(reader);
+  const valueStart = reader.position;
+  if (valueStart === checksumAt) {
+    return { offset, length, key, deleted: true, valueStart, value: undefined };
+  }
+  let value: BoxValue | undefined;
+  if (decodeValues) value = readValue(reader);
+  else checkValue(reader);
   if (reader.position !== checksumAt) {
     reader.fail(`the value ends ${checksumAt - reader.position} bytes before the frame's checksum`);
   }
-  return { offset, length, key, value };
+  return { offset, length, key, deleted: false, valueStart, value };
 }

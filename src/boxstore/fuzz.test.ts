@@ -99,6 +99,23 @@ describe('decoder fuzz', () => {
       readOrDecodeError(mutatedLog(seededRandom(seed)), seed);
   });
 
+  test('checking values without building them fails exactly where building them fails', () => {
+    const outcome = (bytes: Uint8Array, decodeValues: boolean) => {
+      try {
+        const frames: number[] = [];
+        const reading = readLog(bytes, (frame) => frames.push(frame.offset), { decodeValues });
+        return { frames, ...reading };
+      } catch (error) {
+        if (!(error instanceof BoxDecodeError)) throw error;
+        return { error: error.message };
+      }
+    };
+    for (let seed = 1; seed <= 3000; seed++) {
+      const bytes = mutatedLog(seededRandom(seed));
+      expect(outcome(bytes, false), `seed ${seed}`).toEqual(outcome(bytes, true));
+    }
+  });
+
   test('hostile counts that claim gigabytes fail fast', () => {
     const random = seededRandom(99);
     for (let round = 0; round < 200; round++) {

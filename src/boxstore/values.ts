@@ -223,6 +223,71 @@ export function readValue(reader: ByteReader, depth = 0): BoxValue {
   }
 }
 
+// ---- checking without building ----
+
+/**
+ * Walks a value as readValue does and fails where readValue would fail, without building it: the
+ * structure check of a box's open, whose values are built when first read.
+ */
+export function checkValue(reader: ByteReader, depth = 0): void {
+  const at = reader.position;
+  if (depth > MAX_DEPTH) reader.fail(`value nested deeper than ${MAX_DEPTH} levels`, at);
+  const tag = reader.uint8();
+  switch (tag) {
+    case TAG.null:
+      return;
+    case TAG.integer:
+      readInteger(reader);
+      return;
+    case TAG.real:
+      return reader.skip(1, 8, 'double');
+    case TAG.bool:
+      return reader.skip(1, 1, 'byte');
+    case TAG.text:
+      return reader.skip(reader.uint32(), 1, 'text');
+    case TAG.byteList:
+      return reader.skip(reader.uint32(), 1, 'bytes');
+    case TAG.integerList: {
+      const count = reader.uint32();
+      reader.need(count, 8, 'list of numbers');
+      for (let i = 0; i < count; i++) readInteger(reader);
+      return;
+    }
+    case TAG.realList:
+      return reader.skip(reader.uint32(), 8, 'list of numbers');
+    case TAG.boolList:
+      return reader.skip(reader.uint32(), 1, 'list of truth values');
+    case TAG.textList: {
+      const count = reader.uint32();
+      reader.need(count, 4, 'list of texts');
+      for (let i = 0; i < count; i++) reader.skip(reader.uint32(), 1, 'text');
+      return;
+    }
+    case TAG.mixedList: {
+      const count = reader.uint32();
+      reader.need(count, 1, 'list of values');
+      for (let i = 0; i < count; i++) checkValue(reader, depth + 1);
+      return;
+    }
+    case TAG.map: {
+      const count = reader.uint32();
+      reader.need(count, 2, 'map');
+      for (let i = 0; i < count; i++) {
+        const keyAt = reader.position;
+        const keyTag = reader.bytes[keyAt];
+        checkValue(reader, depth + 1);
+        if (keyTag! > TAG.text) {
+          reader.fail('a map key must be null, a truth value, a number or a text', keyAt, true);
+        }
+        checkValue(reader, depth + 1);
+      }
+      return;
+    }
+    default:
+      return reader.fail(`Cannot read, unknown typeId: ${tag}${ADAPTER_HINT}`, at, true);
+  }
+}
+
 /** An integer is stored as a double and read back by converting the double to an integer. */
 function readInteger(reader: ByteReader): number {
   const at = reader.position;
