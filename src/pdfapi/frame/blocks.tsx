@@ -155,12 +155,15 @@ export interface RuleOptions {
   readonly color?: number;
 }
 
-/** A block `height` high (16 unless given) with a line across the full width centred in it. */
+/**
+ * A block `height` high (16 unless given) with a line across the full width centred in it. The
+ * line keeps its thickness in a block thinner than it (height 0: a line that adds no height).
+ */
 export function horizontalRule(options: RuleOptions = {}): ReactElement {
   const { height = 16, thickness = 1, color = BLACK } = options;
   return (
     <View style={{ height, justifyContent: 'center' }} wrap={false}>
-      <View style={{ height: thickness, backgroundColor: pdfColor(color).css }} />
+      <View style={{ height: thickness, flexShrink: 0, backgroundColor: pdfColor(color).css }} />
     </View>
   );
 }
