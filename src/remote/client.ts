@@ -35,7 +35,7 @@ export interface RemoteClientOptions {
 
 /** The server's address: the build setting, or the origin that served the app. */
 export function defaultServerUrl(): string {
-  const configured = import.meta.env?.VITE_SERVER_URL as string | undefined;
+  const configured = import.meta.env.VITE_SERVER_URL as string | undefined;
   if (configured) return configured;
   const origin = globalThis.location?.origin;
   if (!origin) throw new Error('remote: no server address (set VITE_SERVER_URL)');
