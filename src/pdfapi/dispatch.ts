@@ -3,6 +3,12 @@ import type { LetterBuild, LetterTemplate, PdfFile, TemplateName } from './frame
 import { PdfTempOneApi, tempOne } from './temp_one.tsx';
 import { PdfTempTwoApi, tempTwo } from './temp_two.tsx';
 import { PdfTempThreeApi, tempThree } from './temp_three.tsx';
+import { PdfTempFourApi, tempFour } from './temp_four.tsx';
+import { PdfTempFiveApi, tempFive } from './temp_five.tsx';
+import { PdfTempSixApi, tempSix } from './temp_six.tsx';
+import { PdfTempSevenApi, tempSeven } from './temp_seven.tsx';
+import { PdfTempEightApi, tempEight } from './temp_eight.tsx';
+import { PdfTempNineApi, tempNine } from './temp_nine.tsx';
 
 export interface DispatchRow {
   readonly template: LetterTemplate;
@@ -36,6 +42,48 @@ export const dispatchTable: ReadonlyMap<string, DispatchRow> = new Map<string, D
     {
       template: tempThree,
       generate: (build, ...a) => new PdfTempThreeApi(build).generateTempThree(...a),
+    },
+  ],
+  [
+    '3',
+    {
+      template: tempFour,
+      generate: (build, ...a) => new PdfTempFourApi(build).generateTempFour(...a),
+    },
+  ],
+  [
+    '4',
+    {
+      template: tempFive,
+      generate: (build, ...a) => new PdfTempFiveApi(build).generateTempFive(...a),
+    },
+  ],
+  [
+    '5',
+    {
+      template: tempSix,
+      generate: (build, ...a) => new PdfTempSixApi(build).generateTempSix(...a),
+    },
+  ],
+  [
+    '6',
+    {
+      template: tempSeven,
+      generate: (build, ...a) => new PdfTempSevenApi(build).generateTempSeven(...a),
+    },
+  ],
+  [
+    '7',
+    {
+      template: tempEight,
+      generate: (build, ...a) => new PdfTempEightApi(build).generateTempEight(...a),
+    },
+  ],
+  [
+    '8',
+    {
+      template: tempNine,
+      generate: (build, ...a) => new PdfTempNineApi(build).generateTempNine(...a),
     },
   ],
 ]);
