@@ -128,7 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     aiApiKey: textSetting(env, 'AI_API_KEY'),
     aiModel: textSetting(env, 'AI_MODEL'),
     aiTimeoutMs: intSetting(env, 'AI_TIMEOUT_MS', 60_000, 1),
-    aiDailyLimit: intSetting(env, 'AI_DAILY_LIMIT', 30),
+    aiDailyLimit: intSetting(env, 'AI_DAILY_LIMIT', 100),
     aiMaxConcurrent: intSetting(env, 'AI_MAX_CONCURRENT', 16, 1),
     aiMaxBodyBytes: intSetting(env, 'AI_MAX_BODY_BYTES', 8192, 256),
     adBannerId: textSetting(env, 'AD_BANNER_ID') ?? TEST_BANNER_ID,
