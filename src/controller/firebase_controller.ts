@@ -7,6 +7,8 @@ import {
   TEMPLATE_COLLECTION,
   type ActiveUserEntry,
   type ApiEntry,
+  type CollectionName,
+  type RemoteDocument,
   type TemplateEntry,
 } from '../remote/contract.ts';
 import { RemoteClient } from '../remote/client.ts';
@@ -58,17 +60,11 @@ export class FireBaseController implements StateHolder {
 
   async getFirestoreData(): Promise<void> {
     try {
-      runInAction(() => {
-        this.templateList = [];
-      });
-      const documents = await this.client.listCollection(TEMPLATE_COLLECTION);
-      runInAction(() => {
-        this.templateList = [...documents].reverse();
-      });
-      const first = this.templateList[0];
+      const list = await this.load('templateList', TEMPLATE_COLLECTION);
+      const first = list[0];
       if (!first) throw new Error('firebase: the template list is empty');
       console.debug(
-        `firebase: ${this.templateList.length} templates; pngpid of the first: ${readField(first, 'pngpid')}`,
+        `firebase: ${list.length} templates; pngpid of the first: ${readField(first, 'pngpid')}`,
       );
     } catch (error) {
       console.log('error due to bad connevtion firebase function', error);
@@ -77,15 +73,9 @@ export class FireBaseController implements StateHolder {
 
   async getApiKey(): Promise<void> {
     try {
-      runInAction(() => {
-        this.apiList = [];
-      });
-      const documents = await this.client.listCollection(API_COLLECTION);
-      runInAction(() => {
-        this.apiList = [...documents].reverse();
-      });
+      const list = await this.load('apiList', API_COLLECTION);
       // The AI key never reaches the app: the server adds it to the relayed request.
-      console.debug(`firebase: ${this.apiList.length} api entries`);
+      console.debug(`firebase: ${list.length} api entries`);
     } catch (error) {
       console.log('error due to bad connevtion apikey', error);
     }
@@ -93,14 +83,8 @@ export class FireBaseController implements StateHolder {
 
   async getActiveUser(): Promise<void> {
     try {
-      runInAction(() => {
-        this.activeUserList = [];
-      });
-      const documents = await this.client.listCollection(ACTIVE_USER_COLLECTION);
-      runInAction(() => {
-        this.activeUserList = [...documents].reverse();
-      });
-      console.debug(`firebase: ${this.activeUserList.length} days of starts`);
+      const list = await this.load('activeUserList', ACTIVE_USER_COLLECTION);
+      console.debug(`firebase: ${list.length} days of starts`);
       // The server adds one to today's count (or creates the day with "1") in one transaction,
       // so starts on many phones at the same moment are all counted.
       const day = await this.client.countStart(startDateText(this.today()));
@@ -108,5 +92,20 @@ export class FireBaseController implements StateHolder {
     } catch (error) {
       console.log('bad connevtion', error);
     }
+  }
+
+  /** Empties the list, reads the collection and sets the list to it, highest id first. */
+  private async load(
+    list: 'templateList' | 'apiList' | 'activeUserList',
+    collection: CollectionName,
+  ): Promise<readonly RemoteDocument[]> {
+    runInAction(() => {
+      this[list] = [];
+    });
+    const documents = (await this.client.listCollection(collection)).reverse();
+    runInAction(() => {
+      this[list] = documents;
+    });
+    return documents;
   }
 }
