@@ -99,21 +99,32 @@ function openFile(handle: number): OpenFile {
   return file;
 }
 
+/**
+ * Waits a moment for a lock before giving up: when a page reloads, the lock of the page that
+ * is going away may be released only just after the new page asks for it.
+ */
+const LOCK_WAIT_MS = 1500;
+
 function takeLock(name: string): Promise<number | null> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(null);
-          return undefined;
-        }
+      .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         const id = nextId++;
         return new Promise<void>((release) => {
           locks.set(id, release);
           resolve(id);
         });
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (
+          error instanceof DOMException &&
+          (error.name === 'TimeoutError' || error.name === 'AbortError')
+        ) {
+          resolve(null);
+        } else {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
   });
 }
 
