@@ -9,6 +9,10 @@ import { PdfTempSixApi, tempSix } from './temp_six.tsx';
 import { PdfTempSevenApi, tempSeven } from './temp_seven.tsx';
 import { PdfTempEightApi, tempEight } from './temp_eight.tsx';
 import { PdfTempNineApi, tempNine } from './temp_nine.tsx';
+import { PdfTempTenApi, tempTen } from './temp_ten.tsx';
+import { PdfTempElevenApi, tempEleven } from './temp_eleven.tsx';
+import { PdfTempTwelveApi, tempTwelve } from './temp_twelve.tsx';
+import { PdfTempThirteenApi, tempThirteen } from './temp_thirteen.tsx';
 
 export interface DispatchRow {
   readonly template: LetterTemplate;
@@ -84,6 +88,34 @@ export const dispatchTable: ReadonlyMap<string, DispatchRow> = new Map<string, D
     {
       template: tempNine,
       generate: (build, ...a) => new PdfTempNineApi(build).generateTempNine(...a),
+    },
+  ],
+  [
+    '9',
+    {
+      template: tempTen,
+      generate: (build, ...a) => new PdfTempTenApi(build).generateTempTen(...a),
+    },
+  ],
+  [
+    '10',
+    {
+      template: tempEleven,
+      generate: (build, ...a) => new PdfTempElevenApi(build).generateTempEleven(...a),
+    },
+  ],
+  [
+    '11',
+    {
+      template: tempTwelve,
+      generate: (build, ...a) => new PdfTempTwelveApi(build).generateTempTwelve(...a),
+    },
+  ],
+  [
+    '12',
+    {
+      template: tempThirteen,
+      generate: (build, ...a) => new PdfTempThirteenApi(build).generateTempThirteen(...a),
     },
   ],
 ]);
