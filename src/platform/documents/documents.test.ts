@@ -57,6 +57,13 @@ describe('the Node documents folder', () => {
     await expect(folder.openFile('none')).rejects.toThrow(/could not open none \(ENOENT\)/);
   });
 
+  test('a lock file with other content is emptied and locked', async () => {
+    writeFileSync(join(root, 'old.lock'), 'not a lock of ours');
+    const lock = await folder.lock('old.lock');
+    expect(readFileSync(join(root, 'old.lock'))).toHaveLength(0);
+    await lock.release();
+  });
+
   test('a lock is exclusive until released', async () => {
     const lock = await folder.lock('x/box.lock');
     await expect(folder.lock('x/box.lock')).rejects.toThrow(DocumentsLockedError);

@@ -10,6 +10,7 @@ import {
   rename,
   rm,
   stat,
+  truncate,
   type FileHandle,
 } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -203,24 +204,26 @@ export function createNodeDocumentsFolder(root: string): DocumentsFolder {
     async lock(path): Promise<DocumentsLock> {
       const file = resolveFile(path);
       if (heldLocks.has(file)) throw new DocumentsLockedError(path, 'this process');
-      let database: Database.Database | undefined;
+      heldLocks.add(file);
+      let held: Database.Database;
       try {
         await mkdir(dirname(file), { recursive: true });
-        database = new Database(file, { timeout: 0 });
-        // Exclusive locking keeps the lock until the connection closes; with the journal in
-        // memory the ".lock" file stays empty and no other file appears beside it.
-        database.pragma('locking_mode = EXCLUSIVE');
-        database.pragma('journal_mode = MEMORY');
-        database.exec('BEGIN EXCLUSIVE');
+        try {
+          held = lockFile(file);
+        } catch (cause) {
+          // A ".lock" file holds nothing: one with other content (not written by this lock)
+          // is emptied and locked.
+          if ((cause as { code?: string }).code !== 'SQLITE_NOTADB') throw cause;
+          await truncate(file, 0);
+          held = lockFile(file);
+        }
       } catch (cause) {
-        database?.close();
+        heldLocks.delete(file);
         if ((cause as { code?: string }).code === 'SQLITE_BUSY') {
           throw new DocumentsLockedError(path, 'another process', { cause });
         }
         throw failure('lock', path, cause);
       }
-      heldLocks.add(file);
-      const held = database;
       let released = false;
       return {
         async release() {
@@ -232,6 +235,23 @@ export function createNodeDocumentsFolder(root: string): DocumentsFolder {
       };
     },
   };
+}
+
+/**
+ * Takes SQLite's exclusive lock on the file. Exclusive locking mode keeps it until the connection
+ * closes; with the journal in memory the file stays empty and no other file appears beside it.
+ */
+function lockFile(file: string): Database.Database {
+  const database = new Database(file, { timeout: 0 });
+  try {
+    database.pragma('locking_mode = EXCLUSIVE');
+    database.pragma('journal_mode = MEMORY');
+    database.exec('BEGIN EXCLUSIVE');
+    return database;
+  } catch (error) {
+    database.close();
+    throw error;
+  }
 }
 
 /** The documents folder of scripts and tests: PENVORA_DOCUMENTS, or data/documents. */
