@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser.ts';
 import { startServer, type RunningServer } from './support/server.ts';
+import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -36,7 +37,7 @@ const homeScreens = (page: Page) => page.getByTestId('home-screen').count();
 test('online: "Please wait" with the animation for ten seconds, then the home screen, once', async () => {
   const { page, logs, close } = await openSplash();
   expect(await status(page)).toBe('Please wait');
-  await expect.poll(() => animationFrames(page)).toBe(1);
+  await expect.poll(() => animationFrames(page), { timeout: 10_000 }).toBe(1);
   await expect
     .poll(() =>
       page.locator('img[alt=Penvora]').evaluate((img: HTMLImageElement) => img.naturalWidth),
@@ -92,4 +93,71 @@ test('offline: "You\'re not connected!" with the refresh button and no animation
   await refresh.click();
   await page.getByTestId('home-screen').waitFor();
   await close();
+});
+
+describe('the frame', () => {
+  async function hookedSplash(): Promise<{ page: Page; close(): Promise<void> }> {
+    const context = await phoneContext(browser);
+    await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.penvoraTest?.ready() === true);
+    return { page, close: () => context.close() };
+  }
+
+  test('a snackbar shows at the top, on light grey, with a bold title, for its duration', async () => {
+    const { page, close } = await hookedSplash();
+    await page.evaluate(() => window.penvoraTest!.showSnackbar('Error', "You're not connected!"));
+    const toast = page.locator('ion-toast.penvora-snackbar');
+    await toast.getByText("You're not connected!").waitFor();
+    const look = await toast.evaluate((element) => {
+      const wrapper = element.shadowRoot!.querySelector('.toast-wrapper')!;
+      const header = element.shadowRoot!.querySelector('.toast-header')!;
+      return {
+        background: getComputedStyle(wrapper).backgroundColor,
+        top: wrapper.getBoundingClientRect().top,
+        title: header.textContent,
+        weight: getComputedStyle(header).fontWeight,
+      };
+    });
+    expect(look).toMatchObject({
+      background: 'rgba(158, 158, 158, 0.2)',
+      title: 'Error',
+      weight: '700',
+    });
+    expect(look.top).toBeLessThan(100);
+    await page.screenshot({ path: 'e2e/screenshots/snackbar.png' });
+
+    await page.clock.fastForward(2_500);
+    expect(await toast.count()).toBe(1);
+    await page.clock.fastForward(1_000);
+    await expect.poll(() => toast.count(), { timeout: 5_000 }).toBe(0);
+    await close();
+  });
+
+  test('a dialog runs the tapped action and closes', async () => {
+    const { page, close } = await hookedSplash();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { dialogSeen: string[] }).dialogSeen = seen;
+      window.penvoraTest!.showDialog({
+        title: 'Do you want to Delete?',
+        actions: [
+          { text: 'cancel', color: '#000000', handler: () => void seen.push('cancel') },
+          { text: 'Delete', color: '#f44336', handler: () => void seen.push('delete') },
+        ],
+        onClose: () => seen.push('closed'),
+      });
+    });
+    const dialog = page.locator('ion-alert.penvora-dialog');
+    await dialog.getByText('Do you want to Delete?').waitFor();
+    await page.screenshot({ path: 'e2e/screenshots/dialog.png' });
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialogSeen: string[] }).dialogSeen))
+      .toEqual(['delete', 'closed']);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await close();
+  });
 });

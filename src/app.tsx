@@ -1,9 +1,12 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { observer } from 'mobx-react-lite';
-import { IonAlert, IonApp, IonNav, IonToast } from '@ionic/react';
+import { reaction } from 'mobx';
+import { IonApp, IonNav } from '@ionic/react';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { HomeScreen } from './screen/home_screen.tsx';
 import { SplashScreen } from './screen/splash_screen.tsx';
-import { dialogs } from './state/dialog.ts';
+import { dialogs, type Dialog } from './state/dialog.ts';
 import { bindNavigator, type ScreenName, type ScreenParams } from './state/navigation.ts';
 import { snackbars } from './state/snackbar.ts';
 
@@ -30,48 +33,94 @@ export function MyApp() {
     });
     return () => bindNavigator(undefined);
   }, []);
+  useSnackbars();
+  useDialogs();
   return (
     <IonApp>
       <IonNav ref={nav} root={() => <SplashScreen />} />
-      <SnackbarHost />
-      <DialogHost />
     </IonApp>
   );
 }
 
-const SnackbarHost = observer(function SnackbarHost() {
-  const snackbar = snackbars.current;
-  if (!snackbar) return null;
-  return (
-    <IonToast
-      key={snackbar.id}
-      isOpen
-      position="top"
-      cssClass="penvora-snackbar"
-      header={snackbar.title}
-      message={snackbar.message}
-      duration={snackbar.durationMs}
-      onDidDismiss={() => snackbars.dismiss(snackbar.id)}
-    />
-  );
-});
+// Snackbars and dialogs are overlays that Ionic moves out of the React tree, so they are
+// created through Ionic's controllers rather than rendered as elements React would remove.
 
-const DialogHost = observer(function DialogHost() {
-  const dialog = dialogs.top;
-  if (!dialog) return null;
-  return (
-    <IonAlert
-      key={dialog.id}
-      isOpen
-      cssClass="penvora-dialog"
-      header={dialog.title}
-      message={dialog.message}
-      buttons={dialog.actions.map((action) => ({
-        text: action.text,
-        htmlAttributes: action.color ? { style: `color: ${action.color}` } : {},
-        handler: () => action.handler?.() !== false,
-      }))}
-      onDidDismiss={() => dialogs.close(dialog.id)}
-    />
-  );
-});
+/** Shows the queued snackbars one after the other, each for its duration. */
+function useSnackbars(): void {
+  // Shared by both runs of the effect under StrictMode, so no snackbar is shown twice.
+  const shown = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    defineToast();
+    return reaction(
+      () => snackbars.current,
+      (snackbar) => {
+        if (!snackbar || snackbar.id === shown.current) return;
+        shown.current = snackbar.id;
+        void (async () => {
+          try {
+            const toast = await toastController.create({
+              header: snackbar.title,
+              message: snackbar.message,
+              duration: snackbar.durationMs,
+              position: 'top',
+              cssClass: 'penvora-snackbar',
+            });
+            void toast.onDidDismiss().then(() => snackbars.dismiss(snackbar.id));
+            await toast.present();
+          } catch (error) {
+            console.error('frame: could not show a snackbar', error);
+            snackbars.dismiss(snackbar.id);
+          }
+        })();
+      },
+      { fireImmediately: true },
+    );
+  }, []);
+}
+
+/** Shows each dialog of the stack, above the ones before it; a closed dialog goes away. */
+function useDialogs(): void {
+  const shown = useRef(new Map<number, Promise<HTMLIonAlertElement | undefined>>());
+  useEffect(() => {
+    defineAlert();
+    const present = async (dialog: Dialog): Promise<HTMLIonAlertElement | undefined> => {
+      try {
+        const alert = await alertController.create({
+          header: dialog.title,
+          message: dialog.message,
+          cssClass: 'penvora-dialog',
+          buttons: dialog.actions.map((action) => ({
+            text: action.text,
+            // Ionic sets the style as an object, one property at a time.
+            htmlAttributes: action.color ? { style: { color: action.color } } : {},
+            handler: () => action.handler?.() !== false,
+          })),
+        });
+        void alert.onDidDismiss().then(() => {
+          shown.current.delete(dialog.id);
+          dialogs.close(dialog.id);
+        });
+        await alert.present();
+        return alert;
+      } catch (error) {
+        console.error(`frame: could not show the dialog "${dialog.title}"`, error);
+        dialogs.close(dialog.id);
+        return undefined;
+      }
+    };
+    return reaction(
+      () => dialogs.stack,
+      (stack) => {
+        for (const dialog of stack) {
+          if (!shown.current.has(dialog.id)) shown.current.set(dialog.id, present(dialog));
+        }
+        for (const [id, alert] of shown.current) {
+          if (stack.some((dialog) => dialog.id === id)) continue;
+          shown.current.delete(id);
+          void alert.then((element) => element?.dismiss());
+        }
+      },
+      { fireImmediately: true },
+    );
+  }, []);
+}

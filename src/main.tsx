@@ -17,6 +17,8 @@ import { lockPortrait } from './platform/orientation';
 import { StartupErrorScreen } from './screen/startup_error_screen.tsx';
 import { find, isRegistered } from './state/registry.ts';
 import { installTestHooks } from './state/test_hooks.ts';
+import { showDialog } from './state/dialog.ts';
+import { showSnackbar } from './state/snackbar.ts';
 
 // Screens and templates set the holders' fields directly, outside actions.
 configure({ enforceActions: 'never' });
@@ -92,6 +94,8 @@ const STEPS: readonly StartupStep[] = [
         home: () => find(HomeController),
         localDB: () => find(LocalDBController),
         pdf: () => find(PdfController),
+        showSnackbar,
+        showDialog,
       }));
       root.render(
         <StrictMode>

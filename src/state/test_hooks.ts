@@ -4,6 +4,8 @@
 import type { HomeController } from '../controller/home_controller.ts';
 import type { LocalDBController } from '../controller/localdb_controller.ts';
 import type { PdfController } from '../controller/pdf_controller.ts';
+import type { showDialog } from './dialog.ts';
+import type { showSnackbar } from './snackbar.ts';
 
 export const TEST_HOOKS_FLAG = 'penvora.testHooks';
 
@@ -13,6 +15,8 @@ export interface TestHooks {
   home(): HomeController;
   localDB(): LocalDBController;
   pdf(): PdfController;
+  showSnackbar: typeof showSnackbar;
+  showDialog: typeof showDialog;
 }
 
 declare global {
