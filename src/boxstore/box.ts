@@ -43,11 +43,15 @@ export interface BoxStats {
   fileLength: number;
 }
 
-/** A write that has started: the index shows it; its frame is appended when its turn comes. */
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** In the visible index: a value read at open and not yet built from the log's bytes. */
 const UNBUILT: unique symbol = Symbol('unbuilt');
 type Shown = BoxValue | typeof UNBUILT;
 
+/** A write that has started: the index shows it; its frame is appended when its turn comes. */
 interface PendingWrite {
   key: BoxKey;
   /** undefined for a deletion. */
@@ -61,7 +65,7 @@ export class Box {
   private readonly files: BoxFiles;
   private readonly log: (line: string) => void;
   private readonly onClosed: () => void;
-  private lock: DocumentsLock;
+  private readonly lock: DocumentsLock;
   private file: DocumentFile;
 
   /** The flushed state: what the log holds. */
@@ -140,10 +144,9 @@ export class Box {
       await box.readLogAtOpen();
       return box;
     } catch (cause) {
-      await file?.close().catch(() => undefined);
+      await file?.close().catch((error: unknown) => log(`box: ${describe(error)} (${name})`));
       await lock.release();
-      const reason = cause instanceof Error ? cause.message : String(cause);
-      throw new Error(`box: could not open "${name}": ${reason}`, { cause });
+      throw new Error(`box: could not open "${name}": ${describe(cause)}`, { cause });
     }
   }
 
@@ -265,6 +268,7 @@ export class Box {
 
   private enqueue(task: () => Promise<void>): Promise<void> {
     const run = this.queue.then(task);
+    // The caller gets the failure; the queue goes on with the next write.
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -310,7 +314,7 @@ export class Box {
     this.commit(write, offset);
     if (this.needsCompaction()) {
       void this.enqueue(() => this.compactIfNeeded()).catch((error: unknown) =>
-        this.log(`box: ${error instanceof Error ? error.message : String(error)} (${this.name})`),
+        this.logError(error),
       );
     }
   }
@@ -353,6 +357,10 @@ export class Box {
     this.highestKey = highest;
   }
 
+  private logError(error: unknown): void {
+    this.log(`box: ${describe(error)} (${this.name})`);
+  }
+
   // ---- compaction ----
 
   private needsCompaction(): boolean {
@@ -393,12 +401,21 @@ export class Box {
       offsets.push(position);
       position += entry.length;
     }
-    await this.folder.writeFile(this.files.compaction, compacted);
+    try {
+      await this.folder.writeFile(this.files.compaction, compacted);
+    } catch (cause) {
+      await this.folder
+        .remove(this.files.compaction)
+        .catch((error: unknown) => this.logError(error));
+      throw new Error(`box "${this.name}": could not write its compaction`, { cause });
+    }
     await this.file.close();
     try {
       await this.folder.rename(this.files.compaction, this.files.data);
     } catch (cause) {
-      await this.folder.remove(this.files.compaction).catch(() => undefined);
+      await this.folder
+        .remove(this.files.compaction)
+        .catch((error: unknown) => this.logError(error));
       await this.reopenLog();
       throw new Error(`box "${this.name}": could not replace the log with its compaction`, {
         cause,

@@ -15,7 +15,9 @@ export async function writeFileAtomically(
     await folder.writeFile(temporary, bytes);
     await folder.rename(temporary, path);
   } catch (cause) {
-    await folder.remove(temporary).catch(() => undefined);
+    await folder.remove(temporary).catch((error: unknown) => {
+      console.warn(`documents: could not remove ${temporary}`, error);
+    });
     throw new Error(`documents: could not write ${path}`, { cause });
   }
 }
