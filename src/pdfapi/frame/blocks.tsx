@@ -14,6 +14,18 @@ import type { LetterTexts } from './snapshot.ts';
 
 // ---- layout vocabulary -------------------------------------------------------------------------
 
+let lastBlock = 0;
+/** The attribute naming an unbreakable block, so a block the engine had to split can be found. */
+export const BLOCK_ATTRIBUTE = 'data-block';
+
+/**
+ * Props of a block that must not break across pages: it moves whole to the next page. Each gets
+ * its own number, so the build can tell when one was taller than a page and had to be split.
+ */
+export function unbreakable(): { wrap: false; [BLOCK_ATTRIBUTE]: number } {
+  return { wrap: false, [BLOCK_ATTRIBUTE]: ++lastBlock };
+}
+
 export interface Sides {
   readonly left?: number;
   readonly top?: number;
@@ -23,7 +35,7 @@ export interface Sides {
 
 /** An empty block of the given height. */
 export function gap(height: number): ReactElement {
-  return <View style={{ height }} wrap={false} />;
+  return <View style={{ height }} {...unbreakable()} />;
 }
 
 /** Empty space on the given sides around a block (a breakable block stays breakable). */
@@ -45,7 +57,7 @@ export function inset(sides: Sides, child: ReactNode): ReactElement {
 /** Takes the full width and centres its child in it. */
 export function centred(child: ReactNode): ReactElement {
   return (
-    <View style={{ alignItems: 'center' }} wrap={false}>
+    <View style={{ alignItems: 'center' }} {...unbreakable()}>
       {child}
     </View>
   );
@@ -92,7 +104,7 @@ export function row(
         justifyContent: JUSTIFY[distribution],
         alignItems: ALIGN[vertical],
       }}
-      wrap={false}
+      {...unbreakable()}
     >
       {children.map((child, i) =>
         isStretch(child) ? (
@@ -143,7 +155,7 @@ export function box(options: BoxOptions, child?: ReactNode): ReactElement {
     style.borderStyle = 'solid';
   }
   return (
-    <View style={style} wrap={false}>
+    <View style={style} {...unbreakable()}>
       {child}
     </View>
   );
@@ -162,7 +174,7 @@ export interface RuleOptions {
 export function horizontalRule(options: RuleOptions = {}): ReactElement {
   const { height = 16, thickness = 1, color = BLACK } = options;
   return (
-    <View style={{ height, justifyContent: 'center' }} wrap={false}>
+    <View style={{ height, justifyContent: 'center' }} {...unbreakable()}>
       <View style={{ height: thickness, flexShrink: 0, backgroundColor: pdfColor(color).css }} />
     </View>
   );
@@ -180,7 +192,7 @@ export function layers(
   return (
     <View
       style={{ position: 'relative', overflow: options.clip ? 'hidden' : undefined }}
-      wrap={false}
+      {...unbreakable()}
     >
       {backdrop}
       <View
@@ -228,11 +240,9 @@ export function nameText(
   });
 }
 
-/** The recipient's lines, left-aligned; empty lines take no height. */
-export function recipientBlock(letter: Letter, color: number = BLACK): ReactElement {
-  const t = letter.texts;
-  const size = letter.options.fontSize;
-  const lines = [
+/** The recipient block's lines: name (its four parts joined by spaces), company, … country. */
+export function recipientLines(t: LetterTexts): string[] {
+  return [
     [t.toTitleBefore, t.toFirstName, t.toSecName, t.toTitleAfter].join(' '),
     t.toCompany,
     t.toDepartment,
@@ -240,26 +250,38 @@ export function recipientBlock(letter: Letter, color: number = BLACK): ReactElem
     `${t.toCity} ${t.toPostalcode}`,
     t.toCountry,
   ];
-  return column(
-    'left',
-    lines.map((line) => text(line, size, 'normal', color, { align: 'left' })),
-  );
 }
 
-/** The sender's contact lines, right-aligned; empty lines take no height. */
-export function senderContactBlock(letter: Letter, color: number = BLACK): ReactElement {
-  const t = letter.texts;
-  const size = letter.options.fontSize;
-  const lines = [
+/** The sender contact block's lines: phone, email, street, city and postcode, country. */
+export function senderContactLines(t: LetterTexts): string[] {
+  return [
     t.fromPhoneNo,
     t.fromEmail,
     t.fromStreet,
     `${t.fromCity} ${t.fromPostalcode}`,
     t.fromCountry,
   ];
+}
+
+/** The recipient's lines, left-aligned; empty lines take no height. */
+export function recipientBlock(letter: Letter, color: number = BLACK): ReactElement {
+  const size = letter.options.fontSize;
+  return column(
+    'left',
+    recipientLines(letter.texts).map((line) =>
+      text(line, size, 'normal', color, { align: 'left' }),
+    ),
+  );
+}
+
+/** The sender's contact lines, right-aligned; empty lines take no height. */
+export function senderContactBlock(letter: Letter, color: number = BLACK): ReactElement {
+  const size = letter.options.fontSize;
   return column(
     'right',
-    lines.map((line) => text(line, size, 'normal', color, { align: 'right' })),
+    senderContactLines(letter.texts).map((line) =>
+      text(line, size, 'normal', color, { align: 'right' }),
+    ),
   );
 }
 
@@ -296,7 +318,7 @@ export function dateLine(letter: Letter, options: DateLineOptions = {}): ReactEl
   return (
     <>
       {gap(date === '' ? 0 : 30)}
-      {drawn ? <View wrap={false}>{drawn}</View> : null}
+      {drawn ? <View {...unbreakable()}>{drawn}</View> : null}
       {gap(options.gapAfter ?? 20)}
     </>
   );

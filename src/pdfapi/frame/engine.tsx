@@ -14,7 +14,7 @@ import {
   SIGNATURE_FONT_PATH,
 } from './fonts.ts';
 import { placeholderFontUrl } from './placeholder_font.ts';
-import { centred, letterCore, nameLine, nameText } from './blocks.tsx';
+import { BLOCK_ATTRIBUTE, centred, letterCore, nameLine, nameText } from './blocks.tsx';
 import { footers } from './footers.tsx';
 import { takeTexts } from './snapshot.ts';
 import { letterDocument, letterFor, type LoadedAssets } from './document.tsx';
@@ -80,21 +80,52 @@ async function loadAssets(template: LetterTemplate, assets: AssetSource): Promis
 }
 
 interface LayoutNode {
-  type?: string;
-  props?: { wrap?: boolean };
-  box?: { height: number };
+  props?: { wrap?: boolean; fixed?: boolean; [BLOCK_ATTRIBUTE]?: number };
+  style?: { height?: unknown; position?: string };
+  box?: { top: number; height: number; paddingBottom?: number };
   children?: LayoutNode[];
 }
 
+/** How far a block's content reaches down, absolute layers left out. */
+function contentExtent(node: LayoutNode): number {
+  let extent = 0;
+  for (const child of node.children ?? []) {
+    if (child.style?.position === 'absolute' || !child.box) continue;
+    extent = Math.max(extent, child.box.top + child.box.height);
+  }
+  return extent + (node.box?.paddingBottom ?? 0);
+}
+
+/**
+ * The engine does not refuse an unbreakable block taller than a page: it squeezes it into the
+ * page (its content cut off), lets it run off the page, or splits it after all. Each shows in
+ * the laid-out pages: content reaching below its block, a block taller than the content area, or
+ * one block found on two pages.
+ */
 function checkUnbreakableBlocks(layout: LayoutNode, contentHeight: number): void {
-  const visit = (node: LayoutNode) => {
+  const pagesOf = new Map<number, { pages: Set<number>; height: number }>();
+  const visit = (node: LayoutNode, page: number) => {
+    if (node.props?.fixed) return; // repeated on every page by design
     const height = node.box?.height ?? 0;
-    if (node.props?.wrap === false && height > contentHeight + 0.01) {
-      throw new BlockTooTallError(height, contentHeight);
+    if (node.props?.wrap === false) {
+      // Blocks of a set height (gaps, rules, boxes) may let a line overhang on purpose.
+      const natural =
+        node.style?.height === undefined ? Math.max(height, contentExtent(node)) : height;
+      if (natural > contentHeight + 0.01) throw new BlockTooTallError(natural, contentHeight);
     }
-    node.children?.forEach(visit);
+    const block = node.props?.[BLOCK_ATTRIBUTE];
+    if (block !== undefined) {
+      const seen = pagesOf.get(block) ?? { pages: new Set(), height: 0 };
+      seen.pages.add(page);
+      seen.height += height;
+      pagesOf.set(block, seen);
+    }
+    node.children?.forEach((child) => visit(child, page));
   };
-  for (const page of layout.children ?? []) page.children?.forEach(visit);
+  (layout.children ?? []).forEach((page, i) => page.children?.forEach((child) => visit(child, i)));
+  for (const { pages, height } of pagesOf.values()) {
+    if (pages.size > 1) throw new BlockTooTallError(height, contentHeight);
+  }
 }
 
 /** Lays the letter out with the template and encodes it. */

@@ -1,6 +1,7 @@
 /** @jsxRuntime automatic */
 import type { ReactElement } from 'react';
 import { Image, View } from './primitives.ts';
+import { unbreakable } from './blocks.tsx';
 
 /** A PNG asset ready to draw: its bytes as a data URL (the engine takes those everywhere). */
 export interface Picture {
@@ -46,7 +47,7 @@ export function pictureFittedToHeight(picture: Picture, maxHeight: number): Reac
 /** The picture fitted into a box of the given size, aspect ratio kept, centred in it. */
 export function pictureIn(picture: Picture, width: number, height: number): ReactElement {
   return (
-    <View style={{ width, height, flexShrink: 0 }} wrap={false}>
+    <View style={{ width, height, flexShrink: 0 }} {...unbreakable()}>
       <Image src={picture.src} style={{ width, height, objectFit: 'contain' }} />
     </View>
   );

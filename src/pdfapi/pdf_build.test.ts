@@ -1,0 +1,188 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
+import type { DocumentsFolder } from '../platform/documents/index.ts';
+import type { TemplateEntry } from '../remote/contract.ts';
+import {
+  BUILD_FAILED,
+  colorPairFor,
+  downloadPDF,
+  letterBuild,
+  openPdf,
+  type BuildHolder,
+  type LetterState,
+} from './pdf_build.ts';
+import { saveDocument } from './frame/save.ts';
+import type { PdfFile } from './frame/build.ts';
+import { readPdf, wordsOf } from './testing/read_back.ts';
+import { SAMPLE_TEXTS } from './testing/letters.ts';
+import type { LetterTexts } from './frame/snapshot.ts';
+
+const entry = (fields: Record<string, unknown>): TemplateEntry =>
+  ({
+    id: 'doc1',
+    fields: { templateNo: '0', c1a: '0xff2596be', c1b: '4294967295', ...fields },
+  }) as TemplateEntry;
+
+describe('colorPairFor', () => {
+  test.each([
+    [{}, 0, [0xff2596be, 0xffffffff]],
+    [{ c5a: '4278190335', c5b: '0X00FF00FF' }, 4, [0xff0000ff, 0x00ff00ff]],
+    [{ c3a: '  4280653502 ', c3b: '0' }, 2, [0xff2596be, 0]],
+  ])('%j, pair %d, gives %j', (fields, selected, pair) => {
+    expect(colorPairFor(entry(fields), 0, selected)).toEqual(pair);
+  });
+
+  test.each([5, -1, 1.5])('pair %d changes nothing', (selected) => {
+    expect(colorPairFor(entry({}), 0, selected)).toBeNull();
+  });
+
+  test.each([
+    [{ c2a: undefined }, 1, /c2a/],
+    [{ c1a: 4280653502 }, 0, /c1a/],
+    [{ c1b: 'blue' }, 0, /c1b.*not a colour/],
+  ])('%j at pair %d is an error naming the field', (fields, selected, message) => {
+    const kept = Object.entries({ ...entry({}).fields, ...fields }).filter(
+      ([, v]) => v !== undefined,
+    );
+    const withFields = { id: 'doc1', fields: Object.fromEntries(kept) } as TemplateEntry;
+    expect(() => colorPairFor(withFields, 0, selected)).toThrow(message);
+  });
+
+  test('no entry at the chosen position is an error', () => {
+    expect(() => colorPairFor(undefined, 3, 0)).toThrow(/no template at position 3/);
+  });
+});
+
+let root: string;
+let folder: DocumentsFolder;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'penvora-build-'));
+  folder = createNodeDocumentsFolder(root);
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+interface FakeHolder extends BuildHolder {
+  entry: TemplateEntry | undefined;
+  loading: boolean[];
+  pdfFile: PdfFile | null;
+  selectedFontfamily: string;
+}
+
+function holder(entryFields: Record<string, unknown> = {}): FakeHolder {
+  const h: FakeHolder = {
+    fontSize: 10,
+    selectedFontfamily: 'assets/fonts/FiraSansCondensed-Regular.ttf',
+    pdfFileName: 'penvora.pdf',
+    entry: entry(entryFields),
+    loading: [],
+    pdfFile: { path: 'earlier.pdf' },
+    templateEntry: () => h.entry,
+    colorChecker: () => {
+      colorPairFor(h.entry, 0, 0);
+    },
+    setLoading: (value) => h.loading.push(value),
+    setPdfFile: (file) => (h.pdfFile = file),
+  };
+  return h;
+}
+
+const letter = (texts: LetterTexts = SAMPLE_TEXTS): LetterState => ({
+  texts: { ...texts },
+  pageFormat: 'a4',
+  pageNumber: false,
+  colorA: 0xff2596be,
+  colorB: 0,
+});
+
+const buildInto = (read: () => LetterState = () => letter()) =>
+  letterBuild(read, undefined, (name, bytes, build) => saveDocument(name, bytes, build, folder));
+
+function reports() {
+  const seen: [string, string][] = [];
+  return { seen, report: (title: string, message: string) => void seen.push([title, message]) };
+}
+
+describe('openPdf', () => {
+  test('"templateNo" "0" builds template one into pdfFile; isLoading goes true, then false', async () => {
+    const h = holder();
+    const { seen, report } = reports();
+    await openPdf(h, buildInto(), report);
+    expect(h.pdfFile).toEqual({ path: 'penvora.pdf' });
+    expect(h.loading).toEqual([true, false]);
+    expect(seen).toEqual([]);
+    const pdf = await readPdf(await folder.readFile('penvora.pdf'));
+    expect(wordsOf(pdf).slice(0, 4)).toEqual(['Dr.', 'Anna', 'Kowalska', 'PhD']);
+  });
+
+  test.each([['13'], ['07'], [7], [undefined], [' 0']])(
+    '"templateNo" %j builds nothing',
+    async (templateNo) => {
+      const h = holder({ templateNo });
+      await openPdf(h, buildInto(), reports().report);
+      expect(h.loading).toEqual([true, false]);
+      expect(h.pdfFile).toEqual({ path: 'earlier.pdf' });
+      expect(await folder.list('')).toEqual([]);
+    },
+  );
+
+  test('a failed build ends loading, is shown and thrown, and keeps the previous file', async () => {
+    const h = holder();
+    h.selectedFontfamily = 'assets/fonts/Missing.ttf';
+    const { seen, report } = reports();
+    await expect(openPdf(h, buildInto(), report)).rejects.toThrow(
+      /Missing\.ttf|ENOENT|no such file/,
+    );
+    expect(h.loading).toEqual([true, false]);
+    expect(h.pdfFile).toEqual({ path: 'earlier.pdf' });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toBe(BUILD_FAILED);
+    expect(await folder.list('')).toEqual([]);
+  });
+
+  test('a colour that does not parse fails before loading starts, and loading still ends false', async () => {
+    const h = holder({ c1a: 'teal' });
+    const { seen, report } = reports();
+    await expect(openPdf(h, buildInto(), report)).rejects.toThrow(/c1a/);
+    expect(h.loading).toEqual([false]);
+    expect(seen[0]![1]).toMatch(/c1a/);
+  });
+});
+
+describe('downloadPDF', () => {
+  test('builds the file and hands it to the viewer, without touching isLoading or pdfFile', async () => {
+    const h = holder();
+    const opened: PdfFile[] = [];
+    await downloadPDF(h, buildInto(), reports().report, async (file) => void opened.push(file));
+    expect(opened).toEqual([{ path: 'penvora.pdf' }]);
+    expect(h.loading).toEqual([]);
+    expect(h.pdfFile).toEqual({ path: 'earlier.pdf' });
+  });
+
+  test('an unknown template number does nothing', async () => {
+    const opened: PdfFile[] = [];
+    await downloadPDF(
+      holder({ templateNo: '99' }),
+      buildInto(),
+      reports().report,
+      async (f) => void opened.push(f),
+    );
+    expect(opened).toEqual([]);
+    expect(await folder.list('')).toEqual([]);
+  });
+});
+
+test('a build renders the letter as it was when the build was asked for', async () => {
+  const fields = { ...SAMPLE_TEXTS };
+  const build = buildInto(() => letter(fields));
+  const h = holder();
+  const running = openPdf(h, build, reports().report);
+  // What the home screen does two seconds after a download: clear the fields.
+  for (const key of Object.keys(fields) as (keyof LetterTexts)[]) fields[key] = '';
+  await running;
+  const words = wordsOf(await readPdf(await folder.readFile('penvora.pdf')));
+  expect(words).toContain('Kowalska');
+  expect(words).toContain('Acme');
+});
