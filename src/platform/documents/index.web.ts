@@ -27,9 +27,12 @@ function documentsWorker(): Worker {
     else call.reject(new Error(answer.message));
   });
   worker.addEventListener('error', (event) => {
+    // Its open files and locks are gone with it: fail what waits, and start afresh next time.
     const error = new Error(`documents: the documents worker failed: ${event.message}`);
     for (const call of waiting.values()) call.reject(error);
     waiting.clear();
+    worker?.terminate();
+    worker = undefined;
   });
   return worker;
 }
