@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ByteReader, ByteWriter } from './bytes.ts';
 import { BoxDecodeError, BoxEncodeError } from './errors.ts';
 import { checkKey, compareKeys, readKey, writeKey, type BoxKey } from './keys.ts';
-import { decodeValue, encodeValue, MAX_DEPTH, type BoxValue } from './values.ts';
+import { asTextMap, decodeValue, encodeValue, MAX_DEPTH, type BoxValue } from './values.ts';
 
 const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
 
@@ -193,5 +193,17 @@ describe('value encoding', () => {
     for (const text of ['ä', 'x'.repeat(63) + 'ä', 'ü'.repeat(100), 'a'.repeat(64)]) {
       expect(decodeValue(encodeValue(text))).toBe(text);
     }
+  });
+
+  test('a record reads back as a map of texts only when every key and value is a text', () => {
+    const record: Map<string, string> = new Map([
+      ['date', '7+3+2024'],
+      ['attempts', '10'],
+    ]);
+    expect(asTextMap(decodeValue(encodeValue(record)))).toEqual(record);
+    expect(asTextMap(new Map<string, BoxValue>([['attempts', 10]]))).toBeUndefined();
+    expect(asTextMap(new Map([[1, 'x']]))).toBeUndefined();
+    expect(asTextMap('text')).toBeUndefined();
+    expect(asTextMap(undefined)).toBeUndefined();
   });
 });

@@ -62,6 +62,18 @@ export function decodeValue(bytes: Uint8Array): BoxValue {
   return value;
 }
 
+/**
+ * The value as a map of texts to texts (how records are stored), or undefined when it is not
+ * one: a record read from a file is checked before it is used.
+ */
+export function asTextMap(value: BoxValue | undefined): Map<string, string> | undefined {
+  if (!(value instanceof Map)) return undefined;
+  for (const [key, item] of value) {
+    if (typeof key !== 'string' || typeof item !== 'string') return undefined;
+  }
+  return value as Map<string, string>;
+}
+
 // ---- writing ----
 
 export function writeValue(writer: ByteWriter, value: unknown, depth = 0): void {
