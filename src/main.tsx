@@ -6,15 +6,14 @@ import '@ionic/react/css/core.css';
 import './theme/fonts.css';
 import './theme/app.css';
 import { MyApp } from './app.tsx';
-import { BoxStore, BoxDecodeError, type Box } from './boxstore/index.ts';
+import { BoxStore, type Box } from './boxstore/index.ts';
 import { HomeController } from './controller/home_controller.ts';
 import { LocalDBController, provideBoxes } from './controller/localdb_controller.ts';
 import { PdfController } from './controller/pdf_controller.ts';
 import { startAds } from './platform/ads';
 import { documentsFolder } from './platform/documents';
-import { DocumentsLockedError } from './platform/documents/documents_error.ts';
 import { lockPortrait } from './platform/orientation';
-import { StartupErrorScreen } from './screen/startup_error_screen.tsx';
+import { adviceFor, StartupErrorScreen } from './screen/startup_error_screen.tsx';
 import { find, isRegistered } from './state/registry.ts';
 import { installTestHooks } from './state/test_hooks.ts';
 import { showDialog } from './state/dialog.ts';
@@ -125,32 +124,6 @@ async function start(first = 0): Promise<void> {
       return;
     }
   }
-}
-
-/** What to do about a failure, for the failures whose cause is known. */
-function adviceFor(error: unknown, fallback: string): string {
-  for (let cause: unknown = error; cause instanceof Error; cause = cause.cause) {
-    if (cause instanceof DocumentsLockedError) {
-      return 'Penvora is open in another tab or window. Close it there, then press Retry.';
-    }
-    if (cause instanceof BoxDecodeError) {
-      return (
-        'A file of stored data could not be read. Nothing was deleted or overwritten. Press ' +
-        'Retry; if it fails again, keep the app’s data as it is and report the details below.'
-      );
-    }
-    if (
-      cause.name === 'SecurityError' ||
-      cause.name === 'NotAllowedError' ||
-      cause.name === 'QuotaExceededError'
-    ) {
-      return (
-        'The browser refused to store data for this site (private windows often do, and so ' +
-        'does a full disk). Allow storage for this site or free some space, then press Retry.'
-      );
-    }
-  }
-  return fallback;
 }
 
 void start();
