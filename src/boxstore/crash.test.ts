@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DocumentsLockedError } from '../platform/documents/documents_error.ts';
+import { indexLog } from './log_index.ts';
 import { BoxStore } from './store.ts';
 import {
   crashRecord,
@@ -96,6 +99,9 @@ describe('crash safety', () => {
         expect(value).toEqual(crashRecord(key, stored));
       }
       await box.close();
+      // the open cut any torn tail: the file is whole frames only
+      const reading = indexLog(readFileSync(join(temp.root, 'boxes', 'crash.box')));
+      expect(reading.damage, `round ${round}`).toBeUndefined();
     }
     expect(acknowledged.size).toBeGreaterThan(40);
   });
