@@ -1,7 +1,15 @@
 import { createElement, type ReactElement } from 'react';
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { TextField } from '../state/text_field.ts';
-import type { StateHolder } from '../state/registry.ts';
+import { find, type StateHolder } from '../state/registry.ts';
+import { showSnackbar } from '../state/snackbar.ts';
+import { FireBaseController } from './firebase_controller.ts';
+import * as builds from '../pdfapi/pdf_build.ts';
+import { takeTexts } from '../pdfapi/frame/snapshot.ts';
+
+// The letter store imports this module, so it is loaded after it, not imported at the top.
+let letterStore: typeof import('./localdb_controller.ts') | undefined;
+void import('./localdb_controller.ts').then((module) => (letterStore = module));
 
 /** The name fonts: display name (also the on-screen font family) and the font file. */
 export const FONT_TABLE: readonly { readonly name: string; readonly path: string }[] = [
@@ -92,5 +100,49 @@ export class PdfController implements StateHolder {
       { key: name, style: { fontFamily: `"${family}"`, fontSize: '15px' } },
       name,
     );
+  }
+
+  /** Resolves `colorA` and `colorB` from the chosen colour pair of the chosen template. */
+  colorChecker(): void {
+    const entry = find(FireBaseController).templateList[this.selectedTemplate];
+    const pair = builds.colorPairFor(entry, this.selectedTemplate, this.selectedColor);
+    if (pair) runInAction(() => ([this.colorA, this.colorB] = pair));
+  }
+
+  /** Builds the preview file into `pdfFile`; `isLoading` follows it (failures are shown). */
+  openPdf(): Promise<void> {
+    return builds.openPdf(this.buildHolder(), this.letterBuild(), showSnackbar);
+  }
+
+  /** Builds the file and opens it in the device's viewer. */
+  downloadPDF(): Promise<void> {
+    return builds.downloadPDF(this.buildHolder(), this.letterBuild(), showSnackbar);
+  }
+
+  private buildHolder(): builds.BuildHolder {
+    return {
+      fontSize: this.fontSize,
+      selectedFontfamily: this.selectedFontfamily,
+      pdfFileName: this.pdfFileName,
+      templateEntry: () => find(FireBaseController).templateList[this.selectedTemplate],
+      colorChecker: () => this.colorChecker(),
+      setLoading: (loading) => runInAction(() => (this.isLoading = loading)),
+      setPdfFile: (file) => runInAction(() => (this.pdfFile = file)),
+    };
+  }
+
+  /** Builds read the letter's fields and these options when they are asked for. */
+  private letterBuild() {
+    return builds.letterBuild(() => {
+      if (!letterStore) throw new Error('pdf: the letter store is not loaded yet');
+      const fields = find(letterStore.LocalDBController);
+      return {
+        texts: takeTexts((key) => fields[key].text),
+        pageFormat: this.pageFormat,
+        pageNumber: this.pageNumber,
+        colorA: this.colorA,
+        colorB: this.colorB,
+      };
+    });
   }
 }

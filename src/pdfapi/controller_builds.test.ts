@@ -1,0 +1,156 @@
+// The build operations as the editor and the home screen call them: through PdfController, with
+// the real letter store on disk and a template list as the remote store sends it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { TemplateEntry } from '../remote/contract.ts';
+import type { BoxStore } from '../boxstore/index.ts';
+import type { PdfController } from '../controller/pdf_controller.ts';
+import type { LocalDBController } from '../controller/localdb_controller.ts';
+import { readPdf, wordsOf } from './testing/read_back.ts';
+import { SAMPLE_TEXTS } from './testing/letters.ts';
+import { letterTextKeys } from './frame/snapshot.ts';
+
+// The Node documents folder is chosen from the environment when its module loads.
+const documents = mkdtempSync(join(tmpdir(), 'penvora-docs-'));
+process.env.PENVORA_DOCUMENTS = documents;
+const boxes = mkdtempSync(join(tmpdir(), 'penvora-boxes-'));
+
+const app = await (async () => {
+  const [registry, pdfModule, dbModule, fbModule, store, docs, snackbar] = await Promise.all([
+    import('../state/registry.ts'),
+    import('../controller/pdf_controller.ts'),
+    import('../controller/localdb_controller.ts'),
+    import('../controller/firebase_controller.ts'),
+    import('../boxstore/index.ts'),
+    import('../platform/documents/index.node.ts'),
+    import('../state/snackbar.ts'),
+  ]);
+  return { registry, pdfModule, dbModule, fbModule, store, docs, snackbar };
+})();
+
+const template = (
+  id: string,
+  templateNo: unknown,
+  colors: Record<string, string> = {},
+): TemplateEntry =>
+  ({
+    id,
+    fields: {
+      templateNo,
+      picurl: 'https://example.com/x.png',
+      pngpid: 'x',
+      ...Object.fromEntries(
+        ['c1a', 'c1b', 'c2a', 'c2b', 'c3a', 'c3b', 'c4a', 'c4b', 'c5a', 'c5b'].map((k) => [
+          k,
+          '0xff2596be',
+        ]),
+      ),
+      ...colors,
+    },
+  }) as TemplateEntry;
+
+let store: BoxStore;
+let pdf: PdfController;
+let db: LocalDBController;
+// As the server lists them: ascending ids; the holder puts the highest first.
+const templates: TemplateEntry[] = [
+  template('0', 7),
+  template('1', '07'),
+  template('2', '13'),
+  template('3', '0', { c1a: '0xff2596be', c1b: '4294967295', c5a: '4278190335', c5b: '0' }),
+];
+
+beforeAll(async () => {
+  app.registry.resetRegistry();
+  store = new app.store.BoxStore(app.docs.createNodeDocumentsFolder(boxes));
+  await store.initialise('');
+  const coverBox = await store.open('coverletter_box');
+  const chatBox = await store.open('chatgpt_box');
+  pdf = app.registry.put(new app.pdfModule.PdfController());
+  db = app.registry.put(new app.dbModule.LocalDBController({ coverBox, chatBox }));
+  app.registry.put(
+    new app.fbModule.FireBaseController({
+      client: {
+        listCollection: async (name) => (name === 'cover_app' ? [...templates] : []),
+        countStart: async (date) => ({ id: date, fields: { date, impression: '1' } }),
+      },
+    }),
+  );
+});
+afterAll(async () => {
+  await store.close();
+  app.registry.resetRegistry();
+  rmSync(documents, { recursive: true, force: true });
+  rmSync(boxes, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  const fb = app.registry.find(app.fbModule.FireBaseController);
+  await fb.getFirestoreData();
+  for (const key of letterTextKeys) db[key].set(SAMPLE_TEXTS[key]);
+  pdf.selectedTemplate = 0;
+  pdf.selectedColor = 0;
+});
+afterEach(() => {
+  for (const s of app.snackbar.snackbars.queue) app.snackbar.snackbars.dismiss(s.id);
+});
+
+const readFile = async (name: string) =>
+  readPdf(await app.docs.createNodeDocumentsFolder(documents).readFile(name));
+
+describe('PdfController builds', () => {
+  test('first preview: colours from "c1a"/"c1b", template one at 10 pt on A4 into penvora.pdf', async () => {
+    await pdf.openPdf();
+    expect(pdf.colorA).toBe(0xff2596be);
+    expect(pdf.colorB).toBe(0xffffffff);
+    expect(pdf.isLoading).toBe(false);
+    expect(pdf.pdfFile).toEqual({ path: 'penvora.pdf' });
+    const file = await readFile('penvora.pdf');
+    expect(file.pages[0]!.width).toBeCloseTo(595.2756, 3);
+    expect(file.pages[0]!.shapes[0]!.color).toBe('#2596be');
+    expect(file.pages[0]!.texts[0]).toMatchObject({ size: 25, font: 'FiraSansCondensed-Regular' });
+    expect(wordsOf(file)).toContain('Kowalska');
+  });
+
+  test('colour pair 4 with "c5a" 4278190335 gives 0xFF0000FF', () => {
+    pdf.selectedColor = 4;
+    pdf.colorChecker();
+    expect(pdf.colorA).toBe(0xff0000ff);
+    expect(pdf.colorB).toBe(0);
+  });
+
+  test.each([1, 2, 3])(
+    'the entry at %d ("13", "07", a number) builds nothing; the old file stays',
+    async (index) => {
+      await pdf.openPdf();
+      const before = pdf.pdfFile;
+      pdf.selectedTemplate = index;
+      pdf.pdfFileName = `other-${index}.pdf`;
+      await pdf.openPdf();
+      expect(pdf.isLoading).toBe(false);
+      expect(pdf.pdfFile).toBe(before);
+      await expect(readFile(`other-${index}.pdf`)).rejects.toThrow();
+      pdf.pdfFileName = 'penvora.pdf';
+    },
+  );
+
+  test('a failed preview ends loading and shows a short message', async () => {
+    pdf.selectedFontfamily = 'assets/fonts/Gone.ttf';
+    await expect(pdf.openPdf()).rejects.toThrow();
+    pdf.selectedFontfamily = 'assets/fonts/FiraSansCondensed-Regular.ttf';
+    expect(pdf.isLoading).toBe(false);
+    expect(app.snackbar.snackbars.current?.title).toBe('PDF not made');
+  });
+
+  test('download uses the colours as set and keeps building from the snapshot after the fields clear', async () => {
+    pdf.colorA = 0xff00aa00;
+    const download = pdf.downloadPDF();
+    db.clearFunction();
+    await download;
+    const file = await readFile('penvora.pdf');
+    expect(file.pages[0]!.shapes[0]!.color).toBe('#00aa00');
+    expect(wordsOf(file)).toContain('Acme');
+  });
+});
