@@ -5,33 +5,24 @@ import {
   gap,
   horizontalRule,
   letterCore,
-  row,
-  splitNameLine,
   type LetterBuild,
   type LetterTemplate,
   type PdfFile,
 } from './frame/index.ts';
-import { spacedNameText } from './frame/spaced_name.tsx';
+import { centredSplitName } from './frame/spaced_name.tsx';
 
 export const tempNine: LetterTemplate = {
   name: 'nine',
-  flow: (letter) => {
-    const { colorA } = letter.options;
-    const [partOne, partTwo] = splitNameLine(letter.texts);
-    return (
-      <>
-        {row('centre', 'centre', [
-          spacedNameText(letter, partOne, 23, colorA),
-          spacedNameText(letter, partTwo, 23, colorA),
-        ])}
-        {gap(20)}
-        {/* The thick line adds no height: it straddles the top of the thin rule's block. */}
-        {horizontalRule({ height: 0, thickness: 2 })}
-        {horizontalRule({ height: 6 })}
-        {letterCore(letter, { addressGap: 20 })}
-      </>
-    );
-  },
+  flow: (letter) => (
+    <>
+      {centredSplitName(letter, 23, letter.options.colorA, letter.options.colorA)}
+      {gap(20)}
+      {/* The thick line adds no height: it straddles the top of the thin rule's block. */}
+      {horizontalRule({ height: 0, thickness: 2 })}
+      {horizontalRule({ height: 6 })}
+      {letterCore(letter, { addressGap: 20 })}
+    </>
+  ),
   footer: footers.centredNumberColorA,
 };
 

@@ -7,7 +7,7 @@
  */
 import type { ReactElement } from 'react';
 import { BLACK } from './color.ts';
-import { nameText } from './blocks.tsx';
+import { nameText, row, splitNameLine } from './blocks.tsx';
 import type { Letter } from './template.ts';
 
 const NO_BREAK_SPACE = '\u00a0';
@@ -32,4 +32,21 @@ export function spacedNameText(
   color: number = BLACK,
 ): ReactElement | null {
   return nameText(letter, keepEndSpaces(content), size, color);
+}
+
+/**
+ * The split name line centred across the width: part one, then part two (which starts with the
+ * separating space), each in the name font on one line, each in its own colour.
+ */
+export function centredSplitName(
+  letter: Letter,
+  size: number,
+  partOneColor: number,
+  partTwoColor: number,
+): ReactElement {
+  const [partOne, partTwo] = splitNameLine(letter.texts);
+  return row('centre', 'centre', [
+    spacedNameText(letter, partOne, size, partOneColor),
+    spacedNameText(letter, partTwo, size, partTwoColor),
+  ]);
 }
