@@ -50,6 +50,18 @@ test('online: "Please wait" with the animation for ten seconds, then the home sc
   expect(await homeScreens(page)).toBe(0);
   await page.clock.fastForward(600);
   await page.getByTestId('home-screen').getByText('Penvora').waitFor();
+  // The splash stays beneath the home screen, hidden once the transition is over.
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('ion-nav > .ion-page', { has: page.getByTestId('splash-screen') })
+          .getAttribute('class'),
+      {
+        timeout: 5_000,
+      },
+    )
+    .toContain('ion-page-hidden');
   await page.screenshot({ path: 'e2e/screenshots/home_placeholder.png' });
 
   // The holders are made once however often the splash screen is built, so one timer fires

@@ -32,7 +32,7 @@ export const SplashScreen = observer(function SplashScreen() {
   const notConnected = home.statusText === NOT_CONNECTED;
   const accent = argbToCss(home.primaryColor);
   return (
-    <IonPage>
+    <IonPage data-testid="splash-screen">
       <IonContent style={ionBackground(home.backgroundColor)}>
         <div
           style={{
