@@ -34,7 +34,10 @@ const store = new BoxStore(documentsFolder);
 let coverBox: Box | undefined;
 let chatBox: Box | undefined;
 
-const root = createRoot(document.getElementById('root') ?? document.body);
+// A screen that throws while it is built would leave an empty page: show what failed instead.
+const root = createRoot(document.getElementById('root') ?? document.body, {
+  onUncaughtError: (error) => showFailure(STEPS.length - 1, error),
+});
 
 const STEPS: readonly StartupStep[] = [
   {
@@ -112,18 +115,24 @@ async function start(first = 0): Promise<void> {
     try {
       await step.run();
     } catch (error) {
-      console.error(`start-up: ${step.name} failed`, error);
-      root.render(
-        <StartupErrorScreen
-          step={step.name}
-          advice={adviceFor(error, step.advice)}
-          error={error}
-          onRetry={() => void start(index)}
-        />,
-      );
+      showFailure(index, error);
       return;
     }
   }
+}
+
+/** Shows what failed at the step, with a retry from that step; nothing stored is touched. */
+function showFailure(index: number, error: unknown): void {
+  const step = STEPS[index]!;
+  console.error(`start-up: ${step.name} failed`, error);
+  root.render(
+    <StartupErrorScreen
+      step={step.name}
+      advice={adviceFor(error, step.advice)}
+      error={error}
+      onRetry={() => void start(index)}
+    />,
+  );
 }
 
 void start();
