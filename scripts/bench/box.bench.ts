@@ -17,8 +17,7 @@ import { createNodeDocumentsFolder } from '../../src/platform/documents/index.no
 const RECORDS = 10_000;
 const DEAD = 2_000;
 const OPEN_RUNS = 7;
-const BOX_ADDS = 400;
-const SQLITE_ADDS = 400;
+const ADDS = 1_000;
 const JSON_ADDS = 25;
 
 type Letter = Map<string, string>;
@@ -138,10 +137,6 @@ async function boxFigures(dir: string, letters: Letter[]) {
     await box.close();
   });
 
-  const box = await store.open('open');
-  const adds = await repeat(BOX_ADDS, () => box.add(letters[Math.floor(Math.random() * RECORDS)]!));
-  await box.close();
-
   const compactions: number[] = [];
   for (let run = 0; run < 3; run++) {
     writeBoxFile(join(dir, 'compact.box'), letters, DEAD);
@@ -153,7 +148,6 @@ async function boxFigures(dir: string, letters: Letter[]) {
   return {
     open: median(open),
     openAndRead: median(openAndRead),
-    adds,
     compaction: median(compactions),
   };
 }
@@ -191,10 +185,6 @@ async function sqliteFigures(dir: string, letters: Letter[]) {
   });
 
   const db = sqliteDatabase(path);
-  const insert = db.prepare('INSERT INTO letters (record) VALUES (?)');
-  const adds = await repeat(SQLITE_ADDS, () =>
-    insert.run(recordJson(letters[Math.floor(Math.random() * RECORDS)]!)),
-  );
   // The counterpart of compaction: 2,000 superseded records leave free pages that VACUUM drops.
   const update = db.prepare('UPDATE letters SET record = ? WHERE key = ?');
   db.transaction(() => {
@@ -203,7 +193,32 @@ async function sqliteFigures(dir: string, letters: Letter[]) {
   db.pragma('wal_checkpoint(TRUNCATE)');
   const vacuum = await time(() => db.exec('VACUUM'));
   db.close();
-  return { open: median(open), adds, compaction: vacuum };
+  return { open: median(open), compaction: vacuum };
+}
+
+/**
+ * Flushed adds to the box and inserts into SQLite, taken in turns into the stores opened above
+ * (10,000 records each), so that both meet the same disk at the same moments.
+ */
+async function addFigures(dir: string, letters: Letter[]) {
+  const store = new BoxStore(createNodeDocumentsFolder(dir), { log: () => undefined });
+  await store.initialise('');
+  const box = await store.open('open');
+  const db = sqliteDatabase(join(dir, 'letters.sqlite'));
+  const insert = db.prepare('INSERT INTO letters (record) VALUES (?)');
+  const boxAdds: number[] = [];
+  const sqliteAdds: number[] = [];
+  for (let i = -20; i < ADDS; i++) {
+    const letter = letters[((i + 20) * 7919) % RECORDS]!;
+    const boxTime = await time(() => box.add(letter));
+    const sqliteTime = await time(() => insert.run(recordJson(letter)));
+    if (i < 0) continue; // warm-up
+    boxAdds.push(boxTime);
+    sqliteAdds.push(sqliteTime);
+  }
+  db.close();
+  await store.close();
+  return { box: boxAdds, sqlite: sqliteAdds };
 }
 
 // ---- the naive JSON file ----
@@ -252,6 +267,7 @@ export default async function boxBench(): Promise<void> {
     const box = await boxFigures(dir, letters);
     const sqlite = await sqliteFigures(dir, letters);
     const json = await jsonFigures(dir, letters);
+    const adds = await addFigures(dir, letters);
 
     const rows = [
       ['', 'box', 'SQLite', 'JSON file', 'box/SQLite', 'box/JSON'],
@@ -272,20 +288,20 @@ export default async function boxBench(): Promise<void> {
         ratio(box.openAndRead, json.openAsMaps),
       ],
       [
-        `flushed add, p50 (${BOX_ADDS} / ${SQLITE_ADDS} / ${JSON_ADDS} adds)`,
-        ms(percentile(box.adds, 50)),
-        ms(percentile(sqlite.adds, 50)),
+        `flushed add, p50 (${ADDS} / ${ADDS} / ${JSON_ADDS} adds)`,
+        ms(percentile(adds.box, 50)),
+        ms(percentile(adds.sqlite, 50)),
         ms(percentile(json.adds, 50)),
-        ratio(percentile(box.adds, 50), percentile(sqlite.adds, 50)),
-        ratio(percentile(box.adds, 50), percentile(json.adds, 50)),
+        ratio(percentile(adds.box, 50), percentile(adds.sqlite, 50)),
+        ratio(percentile(adds.box, 50), percentile(json.adds, 50)),
       ],
       [
         'flushed add, p99',
-        ms(percentile(box.adds, 99)),
-        ms(percentile(sqlite.adds, 99)),
+        ms(percentile(adds.box, 99)),
+        ms(percentile(adds.sqlite, 99)),
         ms(percentile(json.adds, 99)),
-        ratio(percentile(box.adds, 99), percentile(sqlite.adds, 99)),
-        ratio(percentile(box.adds, 99), percentile(json.adds, 99)),
+        ratio(percentile(adds.box, 99), percentile(adds.sqlite, 99)),
+        ratio(percentile(adds.box, 99), percentile(json.adds, 99)),
       ],
       [
         `compaction, ${RECORDS} live + ${DEAD} dead`,
@@ -316,7 +332,7 @@ export default async function boxBench(): Promise<void> {
       'SQLite open: SELECT all rows and JSON.parse each record into a Map. Compaction counterparts: SQLite VACUUM after 2,000 updates; JSON one rewrite of the file.',
     );
     console.log(
-      `targets: box open < 100 ms: ${box.open < 100 ? 'met' : 'missed'}; box open <= JSON open: ${box.open <= json.open ? 'met' : 'missed'}; box add p50 <= SQLite insert p50: ${percentile(box.adds, 50) <= percentile(sqlite.adds, 50) ? 'met' : 'missed'}`,
+      `targets: box open < 100 ms: ${box.open < 100 ? 'met' : 'missed'}; box open <= JSON open: ${box.open <= json.open ? 'met' : 'missed'}; box add p50 <= SQLite insert p50: ${percentile(adds.box, 50) <= percentile(adds.sqlite, 50) ? 'met' : 'missed'}`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

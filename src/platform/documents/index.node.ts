@@ -1,7 +1,7 @@
 // The documents folder in Node: a directory on disk, written with fsync. The lock of a box is an
 // exclusive POSIX lock on its ".lock" file, taken through SQLite's file locking, which the
 // kernel drops when the process ends, so a crashed process never leaves a box locked.
-import { constants } from 'node:fs';
+import { constants, fdatasyncSync, writeSync } from 'node:fs';
 import {
   mkdir,
   open,
@@ -68,19 +68,18 @@ class NodeDocumentFile implements DocumentFile {
     return done === wanted ? buffer : buffer.subarray(0, done);
   }
 
+  /**
+   * Writes and flushes with the synchronous calls: an append is a few kilobytes and one
+   * fdatasync, and two trips through libuv's thread pool cost more than the work itself (as with
+   * better-sqlite3, which is synchronous throughout).
+   */
   async append(bytes: Uint8Array): Promise<void> {
     try {
       let done = 0;
       while (done < bytes.length) {
-        const { bytesWritten } = await this.handle.write(
-          bytes,
-          done,
-          bytes.length - done,
-          this.length + done,
-        );
-        done += bytesWritten;
+        done += writeSync(this.handle.fd, bytes, done, bytes.length - done, this.length + done);
       }
-      await this.handle.datasync();
+      fdatasyncSync(this.handle.fd);
       this.length += bytes.length;
     } catch (cause) {
       throw failure('append to', this.path, cause);
