@@ -1,0 +1,91 @@
+// The preview build in the browser: laid out in the render worker, written to the documents
+// folder (OPFS), and readable as the letter.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser.ts';
+import { startServer, type RunningServer } from './support/server.ts';
+import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
+import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function startedPhone(): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.penvoraTest?.ready() === true);
+  return page;
+}
+
+/** Fills the letter, then builds the preview once the template list has arrived. */
+function previewBuild(page: Page) {
+  return page.evaluate(async () => {
+    const hooks = window.penvoraTest!;
+    const db = hooks.localDB();
+    db.fromFirstName.set('Zofia');
+    db.fromSecName.set('Łukasiewicz');
+    db.toCompany.set('Acme Corp');
+    db.date.set('20 December 2026');
+    db.letterBody.set('I am writing to apply for the role. Привет 😀');
+    db.signature.set('Zofia');
+    const pdf = hooks.pdf();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await pdf.openPdf();
+        break;
+      } catch (error) {
+        // Until the template list has been read there is no template to build.
+        if (attempt > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(pdf.pdfFile!.path)).getFile();
+    return {
+      isLoading: pdf.isLoading,
+      path: pdf.pdfFile!.path,
+      bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
+    };
+  });
+}
+
+test('the preview is laid out in the worker and written to the documents folder', async () => {
+  const page = await startedPhone();
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const result = await previewBuild(page);
+  expect(result.isLoading).toBe(false);
+  expect(result.path).toBe('penvora.pdf');
+  const pdf = await readPdf(new Uint8Array(result.bytes));
+  expect(pdf.pages[0]!.width).toBeCloseTo(595.2756, 3);
+  const words = wordsOf(pdf);
+  for (const word of ['Zofia', 'Łukasiewicz', 'Acme', 'Привет', '😀'])
+    expect(words.join(' ')).toContain(word);
+  expect(workers.some((url) => /render\.worker/.test(url))).toBe(true);
+  await page.context().close();
+});
+
+test('the layout engine is in the render worker bundle only, not in the page', () => {
+  const dir = join(process.env.STATIC_DIR ?? 'dist', 'static');
+  const withEngine = readdirSync(dir).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(join(dir, name), 'utf8').includes("can't wrap between pages"),
+  );
+  expect(withEngine).toHaveLength(1);
+  expect(withEngine[0]).toMatch(/^render\.worker-/);
+});
