@@ -37,12 +37,14 @@ test('the splash screen registers the four holders once; each find returns the s
   const home = registerHolders();
   // A second build of the splash screen (React's StrictMode) registers nothing new.
   expect(registerHolders()).toBe(home);
-  const first = [HomeController, LocalDBController, FireBaseController, PdfController].map((type) =>
-    find(type),
-  );
-  const again = [HomeController, LocalDBController, FireBaseController, PdfController].map((type) =>
-    find(type),
-  );
+  const findAll = () => [
+    find(HomeController),
+    find(LocalDBController),
+    find(FireBaseController),
+    find(PdfController),
+  ];
+  const first = findAll();
+  const again = findAll();
   expect(first[0]).toBe(home);
   first.forEach((holder, index) => expect(again[index]).toBe(holder));
   expect(find(PdfController).fontPaths).toHaveLength(15);
