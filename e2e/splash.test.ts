@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser.ts';
 import { startServer, type RunningServer } from './support/server.ts';
 import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
+import { FONT_TABLE } from '../src/controller/pdf_controller.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -170,6 +171,23 @@ describe('the frame', () => {
       .poll(() => page.evaluate(() => (window as unknown as { dialogSeen: string[] }).dialogSeen))
       .toEqual(['delete', 'closed']);
     await expect.poll(() => dialog.count()).toBe(0);
+    await close();
+  });
+
+  test('every name font and the signature font load under their family names', async () => {
+    const { page, close } = await hookedSplash();
+    const families = [...FONT_TABLE.map((font) => font.name), 'Caveat'];
+    const loaded = await page.evaluate(async (families) => {
+      const result: Record<string, string> = {};
+      for (const family of families) {
+        const faces = await document.fonts.load(`15px "${family}"`);
+        result[family] = faces.map((face) => `${face.family} ${face.status}`).join(', ');
+      }
+      return result;
+    }, families);
+    expect(loaded).toEqual(
+      Object.fromEntries(families.map((family) => [family, `${family} loaded`])),
+    );
     await close();
   });
 });
