@@ -244,9 +244,20 @@ async function handle(request: DocumentsRequest): Promise<unknown> {
   }
 }
 
+// Requests run one at a time, so that two of them never meet halfway on one file (an open and a
+// rename, say). Lock requests may wait for a while and run beside the others.
+let queue: Promise<unknown> = Promise.resolve();
+
+function run(request: DocumentsRequest): Promise<unknown> {
+  if (request.op === 'lock') return handle(request);
+  const result = queue.then(() => handle(request));
+  queue = result.catch(() => undefined);
+  return result;
+}
+
 scope.addEventListener('message', (event) => {
   const { id, request } = event.data;
-  handle(request).then(
+  run(request).then(
     (result) => {
       const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
       scope.postMessage({ id, ok: true, result }, transfer);
