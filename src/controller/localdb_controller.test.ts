@@ -205,6 +205,16 @@ describe('the record of the letter being edited', () => {
       expect(pdf.pageNumber).toBe(after);
     },
   );
+
+  test('a letter without "pageNumber" loads and leaves the setting', async () => {
+    const record = letter();
+    record.delete('pageNumber');
+    await db.addNewCover(record);
+    db.getCoverInfo();
+    pdf.pageNumber = true;
+    db.getSpecificInfo(0);
+    expect([pdf.pageNumber, db.subject.text]).toEqual([true, 'subject of Jane']);
+  });
 });
 
 describe('a stored letter that does not read back', () => {

@@ -392,7 +392,8 @@ function readLetter(entry: CoverListEntry) {
     selectedColor: parseInteger(text('selectedColor'), 'selectedColor'),
     fontSize: parseReal(text('fontSize'), 'fontSize'),
     pageFormat: text('pageFormat'),
-    pageNumber: text('pageNumber'),
+    // Only "true" and "false" change the setting, so any other value, or none, is no fault.
+    pageNumber: entry.pageNumber,
     addressFormat: text('addressFormat'),
     pdfFileName: text('pdfFileName'),
     selectedFontfamily: text('selectedFontfamily'),
