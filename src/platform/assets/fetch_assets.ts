@@ -2,10 +2,16 @@
 import type * as Contract from './index.ts';
 import { assetRelativePath } from './asset_path.ts';
 
+// A comma is legal in a path segment and some static servers do not decode "%2C" back to it,
+// so it stays as it is (three font files carry commas in their names).
+function encodeSegment(segment: string): string {
+  return encodeURIComponent(segment).replaceAll('%2C', ',');
+}
+
 // Vite serves assets/ as its public folder, at the root of the app's base URL.
 export const assetUrl: typeof Contract.assetUrl = (path) =>
   new URL(
-    assetRelativePath(path).split('/').map(encodeURIComponent).join('/'),
+    assetRelativePath(path).split('/').map(encodeSegment).join('/'),
     new URL(import.meta.env.BASE_URL, self.location.href),
   ).href;
 
