@@ -7,6 +7,7 @@ import { contentWidth, pageSize, templateMargins, type TemplateName } from './fr
 import { parseSvg } from './frame/svg.tsx';
 import { CROP_BANNER } from './frame/banner.tsx';
 import type { LetterOptions, LetterTexts } from './frame/snapshot.ts';
+import type { LetterBuild, LetterTemplate } from './frame/index.ts';
 import { textItem, wordsOf, type PdfPage, type PdfText } from './testing/read_back.ts';
 import {
   EMPTY_TEXTS,
@@ -256,6 +257,27 @@ function coloursOf(drawn: DrawnText, part: string): string[] {
     if (drawn.chars[i]!.trim()) colours.add(drawn.colours[i]!);
   return [...colours];
 }
+
+// ---- the dispatch rows -------------------------------------------------------------------------
+
+test.each(CASES)(
+  '"templateNo" $no runs the builder of template $name with its arguments',
+  async (c) => {
+    const calls: unknown[][] = [];
+    const build: LetterBuild = (...args) => {
+      calls.push(args);
+      return Promise.resolve({ path: args[3] });
+    };
+    const file = await dispatchTable
+      .get(c.no)!
+      .generate(build, 14, 'assets/fonts/Bungee-Regular.ttf', 'a.pdf');
+    expect(file).toEqual({ path: 'a.pdf' });
+    expect(calls).toHaveLength(1);
+    const [used, ...rest] = calls[0]!;
+    expect((used as LetterTemplate).name).toBe(c.name);
+    expect(rest).toEqual([14, 'assets/fonts/Bungee-Regular.ttf', 'a.pdf']);
+  },
+);
 
 // ---- what every one of the six templates does --------------------------------------------------
 
