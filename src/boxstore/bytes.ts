@@ -8,6 +8,19 @@ export function utf8(text: string): Uint8Array {
   return utf8Encoder.encode(text);
 }
 
+/**
+ * Copies an ASCII text byte for byte and returns its length, or -1 at the first other character:
+ * short texts skip the cost of a TextEncoder call.
+ */
+function writeAscii(text: string, buffer: Uint8Array, start: number): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return -1;
+    buffer[start + i] = code;
+  }
+  return text.length;
+}
+
 /** A growing buffer that values and frames are written into, little-endian throughout. */
 export class ByteWriter {
   private buffer: Uint8Array;
@@ -62,9 +75,21 @@ export class ByteWriter {
   countedUtf8(text: string): void {
     // A UTF-16 code unit takes at most 3 bytes of UTF-8.
     this.reserve(4 + text.length * 3);
-    const { written } = utf8Encoder.encodeInto(text, this.buffer.subarray(this.length + 4));
+    const start = this.length + 4;
+    let written = -1;
+    if (text.length <= 64) written = writeAscii(text, this.buffer, start);
+    if (written < 0) written = utf8Encoder.encodeInto(text, this.buffer.subarray(start)).written;
     this.view.setUint32(this.length, written, true);
-    this.length += 4 + written;
+    this.length = start + written;
+  }
+
+  /** Starts again at length 0, keeping the buffer (unless it grew past `keepAtMost`). */
+  reset(keepAtMost: number): void {
+    this.length = 0;
+    if (this.buffer.length > keepAtMost) {
+      this.buffer = new Uint8Array(keepAtMost);
+      this.view = new DataView(this.buffer.buffer);
+    }
   }
 
   /** The bytes written so far (a view: copy it before writing more). */

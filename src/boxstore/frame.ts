@@ -22,8 +22,14 @@ export function encodeDeletionFrame(key: BoxKey): Uint8Array {
   return frameBytes(key, () => undefined);
 }
 
+// Frames are built in one reused buffer (encoding never calls out, so it cannot be re-entered)
+// and copied out at their exact length.
+const SCRATCH_BYTES = 64 * 1024;
+const scratch = new ByteWriter(SCRATCH_BYTES);
+
 function frameBytes(key: BoxKey, writeBody: (writer: ByteWriter) => void): Uint8Array {
-  const writer = new ByteWriter();
+  const writer = scratch;
+  writer.reset(SCRATCH_BYTES);
   writer.uint32(0); // the length, filled in below
   writeKey(writer, key);
   writeBody(writer);

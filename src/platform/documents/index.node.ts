@@ -54,7 +54,10 @@ class NodeDocumentFile implements DocumentFile {
 
   async read(offset: number, length: number): Promise<Uint8Array> {
     const wanted = Math.max(0, Math.min(length, this.length - offset));
-    const buffer = new Uint8Array(wanted);
+    // Every byte handed out is read from the file first, so the buffer need not be zeroed (a
+    // box is read whole at open). A plain Uint8Array view: a Buffer's slice would not copy.
+    const unfilled = Buffer.allocUnsafeSlow(wanted);
+    const buffer = new Uint8Array(unfilled.buffer, unfilled.byteOffset, wanted);
     let done = 0;
     try {
       while (done < wanted) {
