@@ -2,7 +2,6 @@
 // Template eleven: the name centred in black over a short rule in the first colour, and small
 // dots in that colour beside the recipient, the sender's contact lines and the date.
 import {
-  BLACK,
   addressGap,
   bodyParagraph,
   box,
@@ -15,12 +14,14 @@ import {
   row,
   senderContactBlock,
   signatureLine,
+  splitNameLine,
   type Letter,
   type LetterBuild,
   type LetterTemplate,
   type PdfFile,
 } from './frame/index.ts';
-import { centredSplitName } from './frame/spaced_name.tsx';
+import { naturalRow } from './frame/natural_row.tsx';
+import { spacedNameText } from './frame/spaced_name.tsx';
 
 /** A circle 10 across in the first colour; it stays when the text beside it is empty. */
 const dot = (letter: Letter) =>
@@ -30,9 +31,13 @@ export const tempEleven: LetterTemplate = {
   name: 'eleven',
   flow: (letter) => {
     const { colorA } = letter.options;
+    const [partOne, partTwo] = splitNameLine(letter.texts);
     return (
       <>
-        {centredSplitName(letter, 25, BLACK, BLACK)}
+        {naturalRow('centre', 'centre', [
+          spacedNameText(letter, partOne, 25),
+          spacedNameText(letter, partTwo, 25),
+        ])}
         {centred(box({ width: 90 }, horizontalRule({ thickness: 2.5, color: colorA })))}
         {addressGap(letter, 40)}
         {row('spaceBetween', 'top', [

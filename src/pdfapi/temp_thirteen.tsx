@@ -4,12 +4,12 @@ import {
   footers,
   letterCore,
   pictureFittedToHeight,
-  row,
   splitNameLine,
   type LetterBuild,
   type LetterTemplate,
   type PdfFile,
 } from './frame/index.ts';
+import { naturalRow } from './frame/natural_row.tsx';
 import { spacedNameText } from './frame/spaced_name.tsx';
 
 const LEFT_PICTURE = 'assets/icons/two.png';
@@ -23,7 +23,7 @@ export const tempThirteen: LetterTemplate = {
     const [partOne, partTwo] = splitNameLine(letter.texts);
     return (
       <>
-        {row('centre', 'centre', [
+        {naturalRow('centre', 'centre', [
           pictureFittedToHeight(letter.picture(LEFT_PICTURE), 50),
           spacedNameText(letter, partOne, 23, colorA),
           spacedNameText(letter, partTwo, 23, colorA),

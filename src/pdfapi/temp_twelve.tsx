@@ -18,6 +18,7 @@ import {
   type LetterTemplate,
   type PdfFile,
 } from './frame/index.ts';
+import { naturalRow } from './frame/natural_row.tsx';
 import { spacedNameText } from './frame/spaced_name.tsx';
 
 /** The letterhead's contact lines, at a fixed size whatever the body's size. */
@@ -41,8 +42,8 @@ export const tempTwelve: LetterTemplate = {
     const [partOne, partTwo] = splitNameLine(letter.texts);
     return (
       <>
-        {row('spaceBetween', 'top', [
-          row('start', 'centre', [
+        {naturalRow('spaceBetween', 'top', [
+          naturalRow('start', 'centre', [
             spacedNameText(letter, partOne, 28),
             spacedNameText(letter, partTwo, 30, letter.options.colorA),
           ]),

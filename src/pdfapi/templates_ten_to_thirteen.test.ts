@@ -270,6 +270,18 @@ const NO_ADDRESSES = {
   letterBody: 'Body text of the letter, long enough.',
 };
 
+const LONG_NAME = {
+  fromFirstName: 'Maximiliana Alexandrina Konstantina',
+  fromSecName: 'Wolfeschlegelsteinhausen-Bergerdorff',
+};
+/** How many lines the name font's texts are drawn on: one for a name that does not wrap. */
+const nameLines = (page: PdfPage) =>
+  new Set(
+    page.texts
+      .filter((t) => t.font === 'FiraSansCondensed-Regular')
+      .map((t) => Math.round(t.baseline)),
+  ).size;
+
 const BANNER_HEIGHT = (width: number) => (width * 170) / 600; // crop.svg's view box
 
 describe('what templates ten to thirteen add to the frame', () => {
@@ -486,6 +498,46 @@ describe('what templates ten to thirteen add to the frame', () => {
       letter: snapshot({ ...NO_ADDRESSES, date: 'Today' }),
       check: async (pages: PdfPage[]) => {
         close(lineTop(textItem(pages[0]!, 'Today')), 40 + 50 + 30, 0.1);
+      },
+    },
+    {
+      what: 'eleven: a name wider than the row is not wrapped; it starts at the left margin and runs off the page',
+      no: '10',
+      letter: snapshot(LONG_NAME),
+      check: async (pages: PdfPage[]) => {
+        const name = extent(pages[0]!, ['Maximiliana']);
+        close(name.left, 35, 0.1);
+        expect(name.right).toBeGreaterThanOrEqual(595.2756 - 1);
+        expect(nameLines(pages[0]!)).toBe(1);
+      },
+    },
+    {
+      what: 'twelve: with a name wider than the row the parts follow one another and push the contact column off',
+      no: '11',
+      letter: snapshot(LONG_NAME),
+      check: async (pages: PdfPage[]) => {
+        const [first] = pages;
+        const partOne = textItem(first!, 'Dr. Maximiliana Alexandrina Konstantina');
+        const partTwo = first!.texts.find((t) => t.str.startsWith('Wolfe'))!;
+        close(partOne.x, 40, 0.1);
+        expect(partTwo.x).toBeGreaterThanOrEqual(partOne.x + partOne.width);
+        expect(partTwo.x + partTwo.width).toBeGreaterThanOrEqual(595.2756 - 1);
+        close(partTwo.baseline, partOne.baseline, 1); // one line: 28 and 30 centred on each other
+        // No contact line is drawn over the name: they follow it, past the page's edge.
+        expect(first!.texts.filter((t) => t.size === 13)).toEqual([]);
+      },
+    },
+    {
+      what: 'thirteen: with a name wider than the row two.png stays at the left margin and the name follows it',
+      no: '12',
+      letter: snapshot(LONG_NAME),
+      check: async (pages: PdfPage[], painted: Painted[]) => {
+        const [leftPicture] = painted[0]!.images;
+        close(leftPicture!.x, 40, 0.01);
+        const name = extent(pages[0]!, ['Maximiliana']);
+        close(name.left, 40 + leftPicture!.width, 0.1);
+        expect(name.right).toBeGreaterThanOrEqual(595.2756 - 1);
+        expect(nameLines(pages[0]!)).toBe(1);
       },
     },
   ])('$what', async ({ no, letter, check }) => {
