@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { dispatchTable } from './dispatch.ts';
 import { pageSize, templateMargins, type TemplateName } from './frame/page.ts';
 import type { LetterTemplate } from './frame/template.ts';
+import type { LetterBuild } from './frame/build.ts';
 import { textItem, wordsOf, type PdfPage, type PdfShape } from './testing/read_back.ts';
 import {
   EMPTY_TEXTS,
@@ -116,6 +117,29 @@ const fills = (page: PdfPage, hex: string): PdfShape[] =>
 
 const bodyLines = (page: PdfPage, size = 10) =>
   page.texts.filter((t) => t.font === 'Helvetica' && t.size === size && t.str.length > 40);
+
+// ---- the dispatch rows -------------------------------------------------------------------------
+
+test.each([
+  ['9', 'ten'],
+  ['10', 'eleven'],
+  ['11', 'twelve'],
+  ['12', 'thirteen'],
+])('"templateNo" %s runs the builder of template %s with the three arguments', async (no, name) => {
+  const calls: unknown[][] = [];
+  const build: LetterBuild = (...args) => {
+    calls.push(args);
+    return Promise.resolve({ path: args[3] });
+  };
+  const file = await dispatchTable
+    .get(no)!
+    .generate(build, 12.5, 'assets/fonts/Inter-Regular.ttf', 'x.pdf');
+  expect(file).toEqual({ path: 'x.pdf' });
+  expect(calls).toHaveLength(1);
+  const [template, ...rest] = calls[0]!;
+  expect((template as LetterTemplate).name).toBe(name);
+  expect(rest).toEqual([12.5, 'assets/fonts/Inter-Regular.ttf', 'x.pdf']);
+});
 
 // ---- every template on both formats ------------------------------------------------------------
 
