@@ -1,0 +1,93 @@
+// Templates ten to thirteen built by the app in the browser: chosen from the served catalogue,
+// laid out in the render worker with their drawings and pictures fetched there, and written to
+// the documents folder.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser.ts';
+import { startServer, type RunningServer } from './support/server.ts';
+import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
+import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
+import { templatePair } from '../server/catalogue/catalogue.ts';
+import { pdfColor } from '../src/pdfapi/frame/color.ts';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+  page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.penvoraTest?.ready() === true);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Builds the preview of the catalogue entry at `position` and returns the file's bytes. */
+async function preview(position: number): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async (position) => {
+    const hooks = window.penvoraTest!;
+    const db = hooks.localDB();
+    db.fromFirstName.set('Maria');
+    db.fromSecName.set('Lindqvist');
+    db.toCompany.set('Northwind Studio Ltd');
+    db.date.set('14 March 2026');
+    db.letterBody.set('I am writing to apply for the position of Senior Product Designer.');
+    db.signature.set('Maria Lindqvist');
+    const pdf = hooks.pdf();
+    pdf.selectedTemplate = position;
+    pdf.selectedColor = 0;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await pdf.openPdf();
+        break;
+      } catch (error) {
+        // Until the template list has been read there is no template to build.
+        if (attempt > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(pdf.pdfFile!.path)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, position);
+  return new Uint8Array(bytes);
+}
+
+const imageCount = (bytes: Uint8Array) =>
+  new TextDecoder('latin1').decode(bytes).match(/\/Subtype\s*\/Image/g)?.length ?? 0;
+
+// The catalogue lists template one first, so position n holds "templateNo" n.
+test.each([
+  [9, 'ten'],
+  [10, 'eleven'],
+  [11, 'twelve'],
+  [12, 'thirteen'],
+])('catalogue position %i builds template %s in the first colour pair', async (position, name) => {
+  const bytes = await preview(position);
+  const pdf = await readPdf(bytes);
+  expect(pdf.pages).toHaveLength(1);
+  const words = wordsOf(pdf).join(' ');
+  for (const part of [
+    'Maria',
+    'Lindqvist',
+    'Northwind',
+    '14 March 2026',
+    'Senior Product Designer',
+  ])
+    expect(words).toContain(part);
+  const colorA = pdfColor(templatePair(position, 0)[0]).rgb;
+  const shapes = pdf.pages[0]!.shapes.filter((s) => s.color === colorA && s.painted === 'fill');
+  if (name === 'ten') {
+    // The banner band and the footer bar, both across the page.
+    expect(shapes.filter((s) => Math.abs(s.width - 595.2756) < 0.01)).toHaveLength(2);
+  }
+  if (name === 'eleven') expect(shapes).toHaveLength(4); // the short rule and three dots
+  expect(imageCount(bytes)).toBe(name === 'thirteen' ? 2 : 0);
+});
