@@ -4,7 +4,7 @@
  * and the standard blocks of a letter built from it. Every function returns an element for the
  * flow; `null` means "takes no height".
  */
-import type { ReactElement, ReactNode } from 'react';
+import { Fragment, type ReactElement, type ReactNode } from 'react';
 import { Text, View, type Style } from './primitives.ts';
 import { BLACK, pdfColor } from './color.ts';
 import { signatureFamily, withFallbacks } from './fonts.ts';
@@ -129,7 +129,7 @@ export function column(
   const alignItems = align === 'left' ? 'flex-start' : align === 'centre' ? 'center' : 'flex-end';
   return (
     <View style={{ flexDirection: 'column', alignItems }}>
-      {children.map((child, i) => (child ? <View key={i}>{child}</View> : null))}
+      {children.map((child, i) => (child ? <Fragment key={i}>{child}</Fragment> : null))}
     </View>
   );
 }

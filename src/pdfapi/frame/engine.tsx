@@ -138,13 +138,22 @@ export async function renderLetter(
   const loaded = await loadAssets(template, assets);
   const letter = letterFor(template, snapshot, loaded);
   const footerHeight = template.footer(letter).height;
-  let layout: LayoutNode | undefined;
-  // The engine hands its laid-out tree to onRender; that is where a too-tall block shows.
+  // The engine hands its laid-out tree to onRender; that is where a too-tall block shows. Check
+  // it there and keep only the outcome: the engine's root keeps the document (and so this
+  // callback) alive, and holding the tree itself would keep every build's layout in memory.
+  let tooTall: BlockTooTallError | undefined;
   const document = letterDocument(template, letter, (params) => {
-    layout = (params as { _INTERNAL__LAYOUT__DATA_?: LayoutNode })._INTERNAL__LAYOUT__DATA_;
+    const layout = (params as { _INTERNAL__LAYOUT__DATA_?: LayoutNode })._INTERNAL__LAYOUT__DATA_;
+    try {
+      if (layout) checkUnbreakableBlocks(layout, letter.contentHeight - footerHeight);
+    } catch (error) {
+      tooTall = error as BlockTooTallError;
+    }
   });
-  const blob = await pdf(document).toBlob();
-  if (layout) checkUnbreakableBlocks(layout, letter.contentHeight - footerHeight);
+  const instance = pdf(document);
+  const blob = await instance.toBlob();
+  instance.updateContainer(null as unknown as typeof document); // unmount: release the tree
+  if (tooTall) throw tooTall;
   return new Uint8Array(await blob.arrayBuffer());
 }
 

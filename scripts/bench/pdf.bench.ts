@@ -1,0 +1,367 @@
+// PDF builds, side by side in one run:
+// - Node: a warm build (after warm-up) of a one-page and a three-page letter with every template
+//   of the dispatch table, against a floor: raw pdfkit drawing the same texts with the same fonts
+//   already parsed, with pdfkit's own simple line layout. Median, minimum, ratio to the floor,
+//   file size, peak memory; and the cold first build in a fresh Node process.
+// - Browser: the preview build (render worker + OPFS write) in Debian chromium, cold (new
+//   profile, first build) and warm, at 4× CPU slowdown made by pausing the renderer processes
+//   with SIGSTOP/SIGCONT (running 25 % of every 5 ms), since CDP throttling misses workers.
+import { execFile } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import PDFDocument from 'pdfkit';
+import * as fontkit from 'fontkit';
+
+const BUILDS = 30;
+const FLOOR_BUILDS = 30;
+const COLD_RUNS = 5;
+const BROWSER_WARM_BUILDS = 8;
+const ONE_PAGE_PARAGRAPHS = 2;
+const THREE_PAGE_PARAGRAPHS = 44;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+// ---- the cold first build, in a process of its own --------------------------------------------
+
+async function coldChild(): Promise<void> {
+  const start = performance.now();
+  const { renderPdf } = await import('../../src/pdfapi/renderer/index.node.ts');
+  const { dispatchTable } = await import('../../src/pdfapi/dispatch.ts');
+  const { snapshot } = await import('../../src/pdfapi/testing/letters.ts');
+  const loaded = performance.now();
+  const bytes = await renderPdf(dispatchTable.get('0')!.template, snapshot());
+  const done = performance.now();
+  process.stdout.write(
+    JSON.stringify({
+      load: loaded - start,
+      build: done - loaded,
+      total: done - start,
+      size: bytes.length,
+      rss: process.resourceUsage().maxRSS * 1024,
+    }),
+  );
+}
+
+if (process.argv.includes('--pdf-cold-child')) {
+  await coldChild();
+  process.exit(0);
+}
+if (process.argv.includes('--pdf-node-child')) {
+  await nodeBench();
+  process.exit(0);
+}
+
+// ---- the floor ---------------------------------------------------------------------------------
+
+interface FloorFonts {
+  name: fontkit.Font;
+  signature: fontkit.Font;
+}
+
+/** The letter's texts drawn by pdfkit itself: the same fonts, no flex layout, no fallbacks. */
+function floorBuild(
+  letter: import('../../src/pdfapi/frame/snapshot.ts').LetterSnapshot,
+  fonts: FloorFonts,
+): Promise<Uint8Array> {
+  const t = letter.texts;
+  const size = letter.options.fontSize;
+  const doc = new PDFDocument({
+    size: 'A4',
+    margins: { left: 50, top: 40, right: 50, bottom: 24 },
+    bufferPages: true,
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<Uint8Array>((resolve) =>
+    doc.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks)))),
+  );
+  const width = doc.page.width - 100;
+  doc.registerFont('name', fonts.name as unknown as string);
+  doc.registerFont('signature', fonts.signature as unknown as string);
+  doc
+    .font('name')
+    .fontSize(25)
+    .text(`${t.fromTitleBefore} ${t.fromFirstName} ${t.fromSecName} ${t.fromTitleAfter} `, {
+      width,
+      align: 'center',
+    });
+  doc.moveDown(1);
+  const top = doc.y;
+  doc.font('Helvetica').fontSize(size);
+  for (const line of [
+    [t.toTitleBefore, t.toFirstName, t.toSecName, t.toTitleAfter].join(' '),
+    t.toCompany,
+    t.toDepartment,
+    t.toStreet,
+    `${t.toCity} ${t.toPostalcode}`,
+    t.toCountry,
+  ]) {
+    doc.text(line, 50, doc.y, { width: width / 2 });
+  }
+  const bottom = doc.y;
+  doc.y = top;
+  for (const line of [
+    t.fromPhoneNo,
+    t.fromEmail,
+    t.fromStreet,
+    `${t.fromCity} ${t.fromPostalcode}`,
+    t.fromCountry,
+  ]) {
+    doc.text(line, 50 + width / 2, doc.y, { width: width / 2, align: 'right' });
+  }
+  doc.y = Math.max(bottom, doc.y) + 30;
+  doc.font('Helvetica-Bold').text(t.date, 50, doc.y, { width });
+  doc.moveDown(1);
+  // Lines 1.1 × the size apart, as the engine sets them (pdfkit's own Helvetica gap is larger).
+  doc.font('Helvetica').text(t.letterBody, { width, align: 'justify', lineGap: -0.056 * size });
+  doc.font('signature').fontSize(20).text(t.signature, { width, align: 'right' });
+  const range = doc.bufferedPageRange();
+  for (let i = 0; i < range.count; i++) {
+    doc.switchToPage(i);
+    doc.page.margins.bottom = 0; // the footer sits in the bottom margin
+    doc
+      .font('Helvetica')
+      .fontSize(12)
+      .text(`${i + 1} / ${range.count}`, 50, doc.page.height - 24, {
+        width,
+        align: 'right',
+        lineBreak: false,
+      });
+  }
+  doc.end();
+  return done;
+}
+
+// ---- Node ------------------------------------------------------------------------------------
+
+async function time(build: () => Promise<Uint8Array>, runs: number) {
+  const times: number[] = [];
+  let size = 0;
+  let peak = 0;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    size = (await build()).length;
+    times.push(performance.now() - start);
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }
+  return { median: median(times), min: Math.min(...times), size, peak };
+}
+
+async function nodeBench(): Promise<void> {
+  const { renderPdf, warmUpRenderer } = await import('../../src/pdfapi/renderer/index.node.ts');
+  const { dispatchTable } = await import('../../src/pdfapi/dispatch.ts');
+  const { snapshot, longBody } = await import('../../src/pdfapi/testing/letters.ts');
+  const { readPdf } = await import('../../src/pdfapi/testing/read_back.ts');
+
+  const run = promisify(execFile);
+  const colds: { build: number; total: number; load: number; size: number; rss: number }[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const { stdout } = await run(process.execPath, [
+      '--import',
+      'tsx',
+      new URL(import.meta.url).pathname,
+      '--pdf-cold-child',
+    ]);
+    colds.push(JSON.parse(stdout));
+  }
+  console.log(`Node, cold (fresh process, template one, one page, ${COLD_RUNS} runs, median):`);
+  console.log(
+    `  loading the modules ${ms(median(colds.map((c) => c.load)))}, first build ${ms(median(colds.map((c) => c.build)))} (target < 400 ms), both ${ms(median(colds.map((c) => c.total)))}; peak RSS ${mb(median(colds.map((c) => c.rss)))}`,
+  );
+
+  await warmUpRenderer();
+  const [nameFont, signatureFont] = [
+    'assets/fonts/FiraSansCondensed-Regular.ttf',
+    'assets/fonts/Caveat-Regular.ttf',
+  ].map((path) => fontkit.create(readFileSync(path)) as fontkit.Font);
+  const fonts = { name: nameFont!, signature: signatureFont! };
+  const letters = [
+    ['one page', snapshot({ letterBody: longBody(ONE_PAGE_PARAGRAPHS) }, { pageNumber: true })],
+    [
+      'three pages',
+      snapshot({ letterBody: longBody(THREE_PAGE_PARAGRAPHS) }, { pageNumber: true }),
+    ],
+  ] as const;
+  console.log(`Node, warm (after warm-up; ${BUILDS} builds each; A4, 10 pt, page numbers):`);
+  console.log('  letter       template   pages  median     min        ×floor  size      peak RSS');
+  for (const [label, letter] of letters) {
+    await floorBuild(letter, fonts); // pdfkit's own first-use costs stay out of the floor
+    const floor = await time(() => floorBuild(letter, fonts), FLOOR_BUILDS);
+    const floorPages = (await readPdf(await floorBuild(letter, fonts))).pages.length;
+    console.log(
+      `  ${label.padEnd(12)} pdfkit     ${String(floorPages).padEnd(6)} ${ms(floor.median).padEnd(10)} ${ms(floor.min).padEnd(10)} 1.00    ${kb(floor.size).padEnd(9)} ${mb(floor.peak)}`,
+    );
+    for (const [no, row] of dispatchTable) {
+      const build = () => renderPdf(row.template, letter);
+      const pages = (await readPdf(await build())).pages.length;
+      const result = await time(build, BUILDS);
+      console.log(
+        `  ${label.padEnd(12)} ${`${row.template.name} (${no})`.padEnd(10)} ${String(pages).padEnd(6)} ${ms(result.median).padEnd(10)} ${ms(result.min).padEnd(10)} ${(result.median / floor.median).toFixed(2).padEnd(7)} ${kb(result.size).padEnd(9)} ${mb(result.peak)}`,
+      );
+    }
+  }
+  console.log('  (target: warm ≤ 2× floor)');
+}
+
+// ---- Browser -----------------------------------------------------------------------------------
+
+/** Pauses and resumes the processes on a duty cycle: they run `share` of every `periodMs`. */
+function dutyCycle(pids: number[], share: number, periodMs: number): () => Promise<void> {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const { pids, run, pause } = workerData;
+     const sleep = new Int32Array(new SharedArrayBuffer(4));
+     let stop = false;
+     parentPort.on('message', () => { stop = true; });
+     const signal = (s) => { for (const pid of pids) { try { process.kill(pid, s); } catch {} } };
+     (function loop() {
+       const end = Date.now() + 50;
+       while (Date.now() < end && !stop) {
+         signal('SIGCONT'); Atomics.wait(sleep, 0, 0, run);
+         signal('SIGSTOP'); Atomics.wait(sleep, 0, 0, pause);
+       }
+       if (stop) { signal('SIGCONT'); parentPort.postMessage('stopped'); return; }
+       setImmediate(loop);
+     })();`,
+    { eval: true, workerData: { pids, run: periodMs * share, pause: periodMs * (1 - share) } },
+  );
+  return () =>
+    new Promise((resolve) => {
+      worker.once('message', () => {
+        for (const pid of pids) {
+          try {
+            process.kill(pid, 'SIGCONT');
+          } catch {
+            // gone already
+          }
+        }
+        void worker.terminate().then(() => resolve());
+      });
+      worker.postMessage('stop');
+    });
+}
+
+/** The renderer processes of the chromium this process started (its descendants only). */
+function rendererPids(): number[] {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3]! }));
+  const mine = new Set([process.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const row of rows) {
+      if (mine.has(row.ppid) && !mine.has(row.pid)) {
+        mine.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  return rows
+    .filter((r) => mine.has(r.pid) && r.args.includes('--type=renderer'))
+    .map((r) => r.pid);
+}
+
+async function browserBench(): Promise<void> {
+  if (!existsSync('dist/index.html')) {
+    console.log('Browser: skipped (no app build in dist/; run npm run build first)');
+    return;
+  }
+  const { launchBrowser, phoneContext } = await import('../../e2e/support/browser.ts');
+  const { startServer } = await import('../../e2e/support/server.ts');
+  const { TEST_HOOKS_FLAG } = await import('../../src/state/test_hooks.ts');
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const measure = async (slowed: boolean) => {
+      const context = await phoneContext(browser);
+      await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => window.penvoraTest?.ready() === true);
+      // The template list must have arrived before a build can pick a template.
+      await page.waitForFunction(async () => {
+        try {
+          window.penvoraTest!.pdf().colorChecker();
+          return true;
+        } catch {
+          return false;
+        }
+      });
+      const pids = rendererPids();
+      if (slowed && pids.length === 0)
+        throw new Error('bench: no renderer process of our chromium found');
+      const release = slowed ? dutyCycle(pids, 0.25, 5) : async () => undefined;
+      try {
+        return await page.evaluate(async (warmBuilds) => {
+          const hooks = window.penvoraTest!;
+          const db = hooks.localDB();
+          db.fromFirstName.set('Anna');
+          db.fromSecName.set('Kowalska');
+          db.toCompany.set('Acme Corp');
+          db.date.set('20 December 2026');
+          db.letterBody.set(
+            Array.from(
+              { length: 32 },
+              (_, i) =>
+                `Paragraph ${i + 1}. I have led the design of services that handle millions of requests a day, mentored engineers, and worked closely with product and design to ship features on time.`,
+            ).join('\n'),
+          );
+          const pdf = hooks.pdf();
+          pdf.pageNumber = true;
+          const t0 = performance.now();
+          await pdf.openPdf();
+          const cold = performance.now() - t0;
+          const warm: number[] = [];
+          for (let i = 0; i < warmBuilds; i++) {
+            const t = performance.now();
+            await pdf.openPdf();
+            warm.push(performance.now() - t);
+          }
+          return { cold, warm };
+        }, BROWSER_WARM_BUILDS);
+      } finally {
+        await release();
+        await context.close();
+      }
+    };
+    for (const slowed of [false, true]) {
+      const { cold, warm } = await measure(slowed);
+      console.log(
+        `Browser ${slowed ? 'at 4× slowdown (SIGSTOP/SIGCONT duty cycle on the renderer processes, 25 % of 5 ms)' : 'at full speed'}: ` +
+          `three-page letter, template of the first catalogue entry, openPdf (render worker + OPFS write): ` +
+          `cold ${ms(cold)} (new profile: worker start, engine and fonts fetched), warm median ${ms(median(warm))}, min ${ms(Math.min(...warm))}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+/** The Node part runs in processes of its own, with React in production mode as the app ships. */
+function nodeChild(flag: string): Promise<string> {
+  return promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', new URL(import.meta.url).pathname, flag],
+    {
+      env: { ...process.env, NODE_ENV: 'production' },
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  ).then((result) => result.stdout);
+}
+
+export default async function pdfBench(): Promise<void> {
+  process.stdout.write(await nodeChild('--pdf-node-child'));
+  await browserBench();
+}
