@@ -273,8 +273,9 @@ function rendererPids(): number[] {
 }
 
 async function browserBench(): Promise<void> {
-  if (!existsSync('dist/index.html')) {
-    console.log('Browser: skipped (no app build in dist/; run npm run build first)');
+  const build = process.env.STATIC_DIR ?? 'dist';
+  if (!existsSync(`${build}/index.html`)) {
+    console.log(`Browser: skipped (no app build in ${build}/; run npm run build first)`);
     return;
   }
   const { launchBrowser, phoneContext } = await import('../../e2e/support/browser.ts');

@@ -10,7 +10,9 @@ export const openInViewer: typeof Contract.openInViewer = async (path, mimeType)
   const bytes = await documentsFolder.readFile(path);
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
   setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-  const tab = window.open(url, '_blank', 'noopener');
+  // No "noopener": with it the browser returns null even when the tab opened. The tab shows a
+  // blob of our own origin in the browser's PDF viewer, which runs no script against us.
+  const tab = window.open(url, '_blank');
   if (tab) return;
   const link = document.createElement('a');
   link.href = url;
