@@ -79,6 +79,25 @@ test('the preview is laid out in the worker and written to the documents folder'
   await page.context().close();
 });
 
+test('download opens the written PDF in the browser viewer, a new tab', async () => {
+  const page = await startedPhone();
+  await previewBuild(page); // the template list has arrived and the letter is filled
+  const [tab] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.evaluate(() => window.penvoraTest!.pdf().downloadPDF()),
+  ]);
+  expect(tab.url()).toMatch(/^blob:/);
+  const bytes = await page.evaluate(async (url) => {
+    const response = await fetch(url);
+    return {
+      type: response.headers.get('content-type'),
+      head: new TextDecoder().decode((await response.arrayBuffer()).slice(0, 5)),
+    };
+  }, tab.url());
+  expect(bytes).toEqual({ type: 'application/pdf', head: '%PDF-' });
+  await page.context().close();
+});
+
 test('the layout engine is in the render worker bundle only, not in the page', () => {
   const dir = join(process.env.STATIC_DIR ?? 'dist', 'static');
   const withEngine = readdirSync(dir).filter(
