@@ -31,10 +31,15 @@ const PALETTE: readonly Pair[] = [
   [0xff44475a, 0xff8bc6ec], // graphite, sky
 ];
 
+// Templates one and ten draw black text on their first colour (one fills the whole page with it,
+// ten its banner and footer bar), so they take each pair the other way round: light first.
+const LIGHT_FIRST = new Set([0, 9]);
+
 /** Pair `pair` (0 to 4) of the template `templateNo` (0 to 12). */
 export function templatePair(templateNo: number, pair: number): Pair {
   // 3 × pair is distinct modulo 15 for pairs 0 to 4: a template never repeats a pair.
-  return PALETTE[(templateNo + 3 * pair) % PALETTE.length]!;
+  const [strong, light] = PALETTE[(templateNo + 3 * pair) % PALETTE.length]!;
+  return LIGHT_FIRST.has(templateNo) ? [light, strong] : [strong, light];
 }
 
 /** The address of a template's preview picture, relative to the server; the app resolves it. */
