@@ -109,12 +109,15 @@ export class PdfController implements StateHolder {
     if (pair) runInAction(() => ([this.colorA, this.colorB] = pair));
   }
 
-  /** Builds the preview file into `pdfFile`; `isLoading` follows it (failures are shown). */
+  /**
+   * Builds the preview file into `pdfFile`; `isLoading` follows it. A failure is shown to the
+   * user and the promise rejects with it: a caller that does not wait should still catch.
+   */
   openPdf(): Promise<void> {
     return builds.openPdf(this.buildHolder(), this.letterBuild(), showSnackbar);
   }
 
-  /** Builds the file and opens it in the device's viewer. */
+  /** Builds the file and opens it in the device's viewer; rejects (after showing) as openPdf. */
   downloadPDF(): Promise<void> {
     return builds.downloadPDF(this.buildHolder(), this.letterBuild(), showSnackbar);
   }
