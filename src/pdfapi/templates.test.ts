@@ -101,24 +101,33 @@ describe.each(CASES)(
       );
       close(lineTop(date) - lineBottom(recipientLines.at(-1)!), 30);
 
-      // Justified: every line of a paragraph but its last spans the width; the last is shorter.
-      const firstParagraph = body.filter(
-        (t) =>
-          t.baseline <
-          textItem(first!, 'I would welcome the chance to discuss how I can help.').baseline,
-      );
-      for (const line of firstParagraph.slice(0, -1)) {
-        close(line.x, margins.left);
-        close(line.x + line.width, right, 0.1);
-      }
-      expect(
-        textItem(first!, 'I would welcome the chance to discuss how I can help.').width,
-      ).toBeLessThan(width - 50);
-
       const signature = textItem(first!, 'Anna Kowalska');
       expect(signature.font).toBe('Caveat-Regular');
       expect(signature.size).toBe(20);
       close(signature.x + signature.width, right, 0.1);
+    });
+
+    test('body lines are justified to the full width, the last line of each paragraph left', async () => {
+      const pdf = await renderAndRead(
+        row(no),
+        snapshot({ letterBody: longBody(2) }, { pageFormat: format }),
+      );
+      const page = pdf.pages[0]!;
+      const date = textItem(page, '20 December 2026');
+      const lines = page.texts.filter(
+        (t) => t.font === 'Helvetica' && t.size === 10 && t.baseline > date.baseline,
+      );
+      const second = lines.findIndex((t) => t.str.startsWith('Paragraph 2.'));
+      const paragraphs = [lines.slice(0, second), lines.slice(second)];
+      for (const paragraph of paragraphs) {
+        expect(paragraph.length).toBeGreaterThanOrEqual(3);
+        for (const line of paragraph.slice(0, -1)) {
+          close(line.x, margins.left);
+          close(line.x + line.width, right, 0.1);
+        }
+        expect(paragraph.at(-1)!.x).toBeCloseTo(margins.left, 1);
+        expect(paragraph.at(-1)!.x + paragraph.at(-1)!.width).toBeLessThan(right - 20);
+      }
     });
 
     test(`address gap ${addressGap} above the address row, 0 when there are no addresses`, async () => {
