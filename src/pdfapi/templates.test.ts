@@ -280,6 +280,33 @@ describe('frame edge cases', () => {
     expect(pdf.pages[0]!.texts[1]!.str.trim()).toBe('Mr. John Smith');
   });
 
+  test('address blocks together wider than the row: the sender block moves below, still at the right', async () => {
+    const company = 'The Very Long Name Of A Company That Goes On And On Limited';
+    const street = 'Building Seven, Floor Twelve, 1234 Very Long Street Name';
+    const pdf = await renderAndRead(
+      row('0'),
+      snapshot({ toCompany: company, fromStreet: street }, { fontSize: 14 }),
+    );
+    const page = pdf.pages[0]!;
+    const date = textItem(page, '20 December 2026');
+    for (const t of page.texts.filter((t) => t.baseline < date.baseline)) {
+      expect(t.x + t.width, t.str).toBeLessThanOrEqual(545.2756 + 0.1);
+    }
+    const lastRecipient = textItem(page, 'USA');
+    const firstSender = textItem(page, '+1 206 555 0100');
+    expect(lineTop(firstSender)).toBeGreaterThanOrEqual(lineBottom(lastRecipient) - 0.01);
+    for (const line of ['+1 206 555 0100', street, 'United States']) {
+      const item = textItem(page, line);
+      close(item.x + item.width, 545.2756, 0.1);
+    }
+    // The date line still follows the whole address row.
+    close(
+      lineTop(textItem(page, '20 December 2026')) - lineBottom(textItem(page, 'United States')),
+      30,
+      0.1,
+    );
+  });
+
   test('a block that cannot break and is taller than a page fails the build, naming both heights', async () => {
     const street = Array.from({ length: 80 }, (_, i) => `Line ${i}`).join('\n');
     await expect(

@@ -88,9 +88,9 @@ function isStretch(child: ReactNode | Stretch): child is Stretch {
 }
 
 /**
- * Children side by side across the full width. Children other than stretch children take their
- * natural width; when together they are wider than the row they share it, and their texts wrap
- * (one-line texts keep their first line) rather than run off the page.
+ * Children side by side across the full width. Children other than stretch children keep their
+ * natural width; together wider than the row, they follow one another and the last runs past
+ * its right edge. (A single text wider than the whole row wraps at the row's width.)
  */
 export function row(
   distribution: Distribution,
@@ -112,7 +112,7 @@ export function row(
             {child.stretch}
           </View>
         ) : child === null || child === undefined || child === false ? null : (
-          <View key={i} style={{ flexShrink: 1 }}>
+          <View key={i} style={{ flexShrink: 0 }}>
             {child}
           </View>
         ),
@@ -285,12 +285,26 @@ export function senderContactBlock(letter: Letter, color: number = BLACK): React
   );
 }
 
-/** Recipient at the left, sender contact at the right, the shorter centred against the taller. */
+/**
+ * Recipient at the left, sender contact at the right, the shorter centred against the taller.
+ * When the two are together wider than the content, the sender block moves below the recipient
+ * block, still at the right, instead of running off the page over it.
+ */
 export function addressRow(letter: Letter, color: number = BLACK): ReactElement {
-  return row('spaceBetween', 'centre', [
-    recipientBlock(letter, color),
-    senderContactBlock(letter, color),
-  ]);
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+      }}
+      {...unbreakable()}
+    >
+      <View style={{ flexShrink: 0 }}>{recipientBlock(letter, color)}</View>
+      <View style={{ flexShrink: 0, marginLeft: 'auto' }}>{senderContactBlock(letter, color)}</View>
+    </View>
+  );
 }
 
 /** The gap above the address row: `height`, or 0 when there are no addresses at all. */
