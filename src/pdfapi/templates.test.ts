@@ -307,6 +307,24 @@ describe('frame edge cases', () => {
     );
   });
 
+  test('one-line texts show only their first line; the body keeps its line breaks', async () => {
+    const pdf = await renderAndRead(
+      row('0'),
+      snapshot({
+        signature: 'Anna\nKowalska',
+        fromSecName: 'Kowalska\nSecond line',
+        letterBody: 'One\nTwo',
+      }),
+    );
+    const strings = pdf.pages[0]!.texts.map((t) => t.str.trim());
+    expect(strings).toContain('Anna');
+    expect(strings).not.toContain('Second line');
+    expect(strings).not.toContain('Kowalska'); // the signature's second line
+    const one = textItem(pdf.pages[0]!, 'One');
+    const two = textItem(pdf.pages[0]!, 'Two');
+    close(two.baseline - one.baseline, 11);
+  });
+
   test('a block that cannot break and is taller than a page fails the build, naming both heights', async () => {
     const street = Array.from({ length: 80 }, (_, i) => `Line ${i}`).join('\n');
     await expect(
