@@ -79,6 +79,20 @@ test('the preview is laid out in the worker and written to the documents folder'
   await page.context().close();
 });
 
+test('warming up starts the render worker before any build', async () => {
+  const page = await startedPhone();
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  const started = page.waitForEvent('worker', { predicate: (w) => /render\.worker/.test(w.url()) });
+  await page.evaluate(() => window.penvoraTest!.pdf().warmUpRenderer());
+  await started;
+  expect(warnings.filter((w) => w.startsWith('pdf:'))).toEqual([]);
+  expect(await page.evaluate(() => window.penvoraTest!.pdf().pdfFile)).toBeNull();
+  await page.context().close();
+});
+
 test('download opens the written PDF in the browser viewer, a new tab', async () => {
   const page = await startedPhone();
   await previewBuild(page); // the template list has arrived and the letter is filled

@@ -6,6 +6,7 @@ import { showSnackbar } from '../state/snackbar.ts';
 import { FireBaseController } from './firebase_controller.ts';
 import * as builds from '../pdfapi/pdf_build.ts';
 import { takeTexts } from '../pdfapi/frame/snapshot.ts';
+import { warmUpRenderer } from '../pdfapi/renderer';
 
 // The letter store imports this module, so it is loaded after it, not imported at the top.
 let letterStore: typeof import('./localdb_controller.ts') | undefined;
@@ -120,6 +121,17 @@ export class PdfController implements StateHolder {
   /** Builds the file and opens it in the device's viewer; rejects (after showing) as openPdf. */
   downloadPDF(): Promise<void> {
     return builds.downloadPDF(this.buildHolder(), this.letterBuild(), showSnackbar);
+  }
+
+  /**
+   * Starts the renderer (in the browser its worker, the layout engine and the fonts) so the
+   * first preview is quick; the editor calls it when it opens. Only the first call does work.
+   */
+  warmUpRenderer(): Promise<void> {
+    return warmUpRenderer().catch((error: unknown) => {
+      // The build itself will fail and be reported if the renderer cannot start.
+      console.warn('pdf: the renderer could not be warmed up', error);
+    });
   }
 
   private buildHolder(): builds.BuildHolder {
