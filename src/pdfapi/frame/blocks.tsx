@@ -263,26 +263,28 @@ export function senderContactLines(t: LetterTexts): string[] {
   ];
 }
 
+/**
+ * Lines stacked as one text: the same lines as one text run each, for a fraction of the layout
+ * work. Blank lines take no height, so they are left out.
+ */
+function linesText(
+  lines: readonly string[],
+  size: number,
+  color: number,
+  align: 'left' | 'right',
+): ReactElement | null {
+  const kept = lines.filter((line) => !isBlank(line));
+  return kept.length === 0 ? null : text(kept.join('\n'), size, 'normal', color, { align });
+}
+
 /** The recipient's lines, left-aligned; empty lines take no height. */
-export function recipientBlock(letter: Letter, color: number = BLACK): ReactElement {
-  const size = letter.options.fontSize;
-  return column(
-    'left',
-    recipientLines(letter.texts).map((line) =>
-      text(line, size, 'normal', color, { align: 'left' }),
-    ),
-  );
+export function recipientBlock(letter: Letter, color: number = BLACK): ReactElement | null {
+  return linesText(recipientLines(letter.texts), letter.options.fontSize, color, 'left');
 }
 
 /** The sender's contact lines, right-aligned; empty lines take no height. */
-export function senderContactBlock(letter: Letter, color: number = BLACK): ReactElement {
-  const size = letter.options.fontSize;
-  return column(
-    'right',
-    senderContactLines(letter.texts).map((line) =>
-      text(line, size, 'normal', color, { align: 'right' }),
-    ),
-  );
+export function senderContactBlock(letter: Letter, color: number = BLACK): ReactElement | null {
+  return linesText(senderContactLines(letter.texts), letter.options.fontSize, color, 'right');
 }
 
 /**
