@@ -37,7 +37,13 @@
  * - Lengths are PDF points; colours are 32-bit ARGB numbers (`letter.options.colorA`).
  * - Functions return `null` for "takes no height"; rows take `stretch(child)` for stretch children.
  * - `text(content, size, weight, colour)` is the text function; `nameText` draws in the name font.
- * - Tests: src/pdfapi/testing/ reads the PDF back (texts with positions, page sizes, rectangles).
+ * - Blocks that must not break across pages spread `unbreakable()` into their props: a build
+ *   fails with BlockTooTallError when one is taller than the content area.
+ * - Tests: src/pdfapi/testing/read_back.ts reads a PDF back (page sizes, texts with positions and
+ *   fonts, painted shapes with colours, the fonts in the file); testing/letters.ts has sample
+ *   letters, `snapshot(...)` and `renderAndRead(template, snapshot)`.
+ * - Not in this index: engine.tsx (the layout engine: only the renderer imports it) and save.ts
+ *   (documents folder and viewer, UI side: saveDocument, openFile).
  */
 export * from './page.ts';
 export * from './color.ts';
