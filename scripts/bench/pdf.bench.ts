@@ -203,13 +203,30 @@ async function nodeBench(): Promise<void> {
     for (const [no, row] of dispatchTable) {
       const build = () => renderPdf(row.template, letter);
       const pages = (await readPdf(await build())).pages.length;
-      const result = await time(build, BUILDS);
+      // Floor and template builds alternate, so a busy machine slows both alike; the ratio is
+      // the median of the pairs' ratios.
+      const ratios: number[] = [];
+      const times: number[] = [];
+      let size = 0;
+      let peak = 0;
+      for (let i = 0; i < BUILDS; i++) {
+        const f0 = performance.now();
+        await floorBuild(letter, fonts);
+        const f1 = performance.now();
+        size = (await build()).length;
+        const f2 = performance.now();
+        times.push(f2 - f1);
+        ratios.push((f2 - f1) / (f1 - f0));
+        peak = Math.max(peak, process.memoryUsage().rss);
+      }
       console.log(
-        `  ${label.padEnd(12)} ${`${row.template.name} (${no})`.padEnd(10)} ${String(pages).padEnd(6)} ${ms(result.median).padEnd(10)} ${ms(result.min).padEnd(10)} ${(result.median / floor.median).toFixed(2).padEnd(7)} ${kb(result.size).padEnd(9)} ${mb(result.peak)}`,
+        `  ${label.padEnd(12)} ${`${row.template.name} (${no})`.padEnd(10)} ${String(pages).padEnd(6)} ${ms(median(times)).padEnd(10)} ${ms(Math.min(...times)).padEnd(10)} ${median(ratios).toFixed(2).padEnd(7)} ${kb(size).padEnd(9)} ${mb(peak)}`,
       );
     }
   }
-  console.log('  (target: warm ≤ 2× floor)');
+  console.log(
+    '  (×floor: median of the ratios of alternating floor and template builds; target ≤ 2)',
+  );
 }
 
 // ---- Browser -----------------------------------------------------------------------------------
