@@ -1,32 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
-import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appStarted, testPhone, startAppForTests } from './support/app.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** A phone whose pages expose the state holders to the test (see installTestHooks). */
-async function testPhone(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
-  return context;
-}
-
-async function appStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.penvoraTest?.ready() === true);
-}
+const app = startAppForTests();
 
 /** The stored letters as the home screen's list holds them: key, file name and subject. */
 function listed(page: Page) {
@@ -56,9 +32,9 @@ function storeLetter(page: Page, fileName: string, subject: string) {
 }
 
 test('the letters survive a reload of the app', async () => {
-  const context = await testPhone();
+  const context = await testPhone(app().browser);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(app().server.url);
   await appStarted(page);
   expect(await listed(page)).toEqual([]);
 
@@ -91,14 +67,14 @@ test('the letters survive a reload of the app', async () => {
 });
 
 test('a second tab says the app is open elsewhere, loses nothing, and starts on retry', async () => {
-  const context = await testPhone();
+  const context = await testPhone(app().browser);
   const first = await context.newPage();
-  await first.goto(server.url);
+  await first.goto(app().server.url);
   await appStarted(first);
   await storeLetter(first, 'kept.pdf', 'Kept');
 
   const second = await context.newPage();
-  await second.goto(server.url);
+  await second.goto(app().server.url);
   const error = second.getByTestId('startup-error');
   await error.waitFor();
   expect(await error.textContent()).toContain('open in another tab or window');

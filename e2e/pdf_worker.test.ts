@@ -2,33 +2,15 @@
 // folder (OPFS), and readable as the letter.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
-import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, testPhone, startAppForTests } from './support/app.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = startAppForTests();
 
 async function startedPhone(): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.penvoraTest?.ready() === true);
-  return page;
+  return openApp(await testPhone(app().browser), app().server.url);
 }
 
 /** Fills the letter, then builds the preview once the template list has arrived. */

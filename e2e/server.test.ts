@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import { expect, test } from 'vitest';
+import { phoneContext } from './support/browser.ts';
+import { startAppForTests } from './support/app.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // No settings beyond the test's port and folder: the server runs on its defaults.
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// No settings beyond the test's port and folder: the server runs on its defaults.
+const app = startAppForTests();
 
 test('the app starts under the content security policy, reads the catalogue and counts its start', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(app().browser);
   const page = await context.newPage();
   const violations: string[] = [];
   page.on('console', (message) => {
@@ -30,7 +18,7 @@ test('the app starts under the content security policy, reads the catalogue and 
     if (path.startsWith('/api/'))
       remote.push(`${response.request().method()} ${path} ${response.status()}`);
   });
-  await page.goto(server.url);
+  await page.goto(app().server.url);
   await expect.poll(() => page.locator('ion-app').count()).toBe(1);
   await expect
     .poll(() => [...remote].sort(), { timeout: 20_000 })

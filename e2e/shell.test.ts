@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import { phoneContext } from './support/browser.ts';
+import { startAppForTests } from './support/app.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = startAppForTests();
 
 test('the app shell opens at phone size', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(app().browser);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(app().server.url);
   await expect.poll(() => page.locator('ion-app').count()).toBe(1);
   expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
   mkdirSync('e2e/screenshots', { recursive: true });

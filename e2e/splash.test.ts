@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
-import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './support/browser.ts';
+import { appStarted, testPhone, startAppForTests } from './support/app.ts';
 import { FONT_TABLE } from '../src/controller/pdf_controller.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = startAppForTests();
 
 /** A phone whose clock the test moves, on the splash screen. */
 async function openSplash(): Promise<{ page: Page; logs: string[]; close(): Promise<void> }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(app().browser);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await page.clock.install();
-  await page.goto(server.url);
+  await page.goto(app().server.url);
   await page.getByTestId('splash-status').waitFor();
   return { page, logs, close: () => context.close() };
 }
@@ -110,12 +98,11 @@ test('offline: "You\'re not connected!" with the refresh button and no animation
 
 describe('the frame', () => {
   async function hookedSplash(): Promise<{ page: Page; close(): Promise<void> }> {
-    const context = await phoneContext(browser);
-    await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+    const context = await testPhone(app().browser);
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(server.url);
-    await page.waitForFunction(() => window.penvoraTest?.ready() === true);
+    await page.goto(app().server.url);
+    await appStarted(page);
     return { page, close: () => context.close() };
   }
 

@@ -1,32 +1,18 @@
 // Templates ten to thirteen built by the app in the browser: chosen from the served catalogue,
 // laid out in the render worker with their drawings and pictures fetched there, and written to
 // the documents folder.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
-import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
+import { beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, testPhone, startAppForTests } from './support/app.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 import { templatePair } from '../server/catalogue/catalogue.ts';
 import { pdfColor } from '../src/pdfapi/frame/color.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const app = startAppForTests();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const context = await phoneContext(browser);
-  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
-  page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.penvoraTest?.ready() === true);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  page = await openApp(await testPhone(app().browser), app().server.url);
 });
 
 /** Builds the preview of the catalogue entry at `position` and returns the file's bytes. */
