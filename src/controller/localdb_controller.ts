@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Box, BoxMapKey, BoxValue } from '../boxstore/index.ts';
 import { lazyFind, type StateHolder } from '../state/registry.ts';
 import { TextField } from '../state/text_field.ts';
+import { fromToEmpty as addressBlockEmpty, takeTexts } from '../pdfapi/frame/snapshot.ts';
 import { DEFAULT_OPTIONS, PdfController } from './pdf_controller.ts';
 import {
   appWriterPorts,
@@ -282,7 +283,7 @@ export class LocalDBController implements StateHolder {
 
   /** True when the fields of the templates' address block (all but the sender's name) are empty. */
   fromToEmpty(): boolean {
-    return ADDRESS_BLOCK_KEYS.every((key) => this.fields[key].text === '');
+    return addressBlockEmpty(takeTexts((key) => this.fields[key].text));
   }
 
   /** Loads the AI allowance (`chatList`, today's record first; a new day gets ten attempts). */
@@ -300,26 +301,6 @@ export class LocalDBController implements StateHolder {
     return generateResponse(this, appWriterPorts(), prompt);
   }
 }
-
-/** The fields shown in the templates' address block. */
-const ADDRESS_BLOCK_KEYS: readonly TextFieldKey[] = [
-  'toFirstName',
-  'toSecName',
-  'toTitleBefore',
-  'toTitleAfter',
-  'toCompany',
-  'toDepartment',
-  'toStreet',
-  'toCity',
-  'toPostalcode',
-  'toCountry',
-  'fromPhoneNo',
-  'fromEmail',
-  'fromStreet',
-  'fromCity',
-  'fromPostalcode',
-  'fromCountry',
-];
 
 const EMPTY_RECORD: ReadonlyMap<BoxMapKey, BoxValue> = new Map();
 
