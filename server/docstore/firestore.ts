@@ -30,7 +30,16 @@ export function openFirestoreStore(options: FirestoreOptions = {}): DocumentStor
     `penvora-docstore-${++appCount}`,
   );
   const db: Firestore = getFirestore(app);
-  if (options.emulatorHost) db.settings({ host: options.emulatorHost, ssl: false });
+  const emulatorHost = options.emulatorHost ?? process.env.FIRESTORE_EMULATOR_HOST;
+  if (emulatorHost) {
+    // Stand-in credentials: without any, the client looks for Google's own and probes the cloud
+    // metadata server over the network first. An emulator takes no credentials.
+    db.settings({
+      host: emulatorHost,
+      ssl: false,
+      credentials: { client_email: 'emulator@localhost', private_key: 'emulator' },
+    });
+  }
 
   const wrap = async <T>(what: string, work: () => Promise<T>): Promise<T> => {
     try {
