@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { COVER_KEYS } from '../src/controller/localdb_controller.ts';
+import { COVER_KEYS } from '../src/controller/cover_record.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 import { SAMPLE_TEXTS } from '../src/pdfapi/testing/letters.ts';
-import { RECORD_KEYS } from './render/letter_json.ts';
+import { EXTRA_KEYS, parseLetterFile } from './render/letter_json.ts';
 
 const run = promisify(execFile);
 let dir: string;
@@ -56,9 +56,13 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-test('the letter file takes exactly the letter record entries', () => {
-  expect([...RECORD_KEYS].sort()).toEqual([...COVER_KEYS].sort());
-});
+test.each([...COVER_KEYS, ...EXTRA_KEYS])(
+  'a letter file without "%s" is refused by name',
+  (key) => {
+    const { [key]: _left, ...rest } = LETTER;
+    expect(() => parseLetterFile(JSON.stringify(rest))).toThrow(`the entry "${key}" is missing`);
+  },
+);
 
 test('renders a stored letter with the app templates', async () => {
   const { code, out } = await render(JSON.stringify(LETTER));

@@ -1,23 +1,9 @@
 // The letter file of the render tool: a stored letter's 33 record entries plus "templateNo",
 // "colorA" and "colorB", every value a text. Checked here so that a bad file names its problem.
 import { parseColor } from '../../src/remote/color.ts';
+import { COVER_KEYS } from '../../src/controller/cover_record.ts';
 import { dispatchRow, type DispatchRow } from '../../src/pdfapi/dispatch.ts';
-import { letterTextKeys, takeTexts, type LetterSnapshot } from '../../src/pdfapi/frame/snapshot.ts';
-
-/** The record's entries: the 24 text fields, then the nine options that travel with a letter. */
-export const RECORD_KEYS = [
-  ...letterTextKeys,
-  'subject',
-  'selectedTemplate',
-  'selectedColor',
-  'fontSize',
-  'pageFormat',
-  'pageNumber',
-  'addressFormat',
-  'pdfFileName',
-  'onScreenFontfamily',
-  'selectedFontfamily',
-] as const;
+import { takeTexts, type LetterSnapshot } from '../../src/pdfapi/frame/snapshot.ts';
 
 export const EXTRA_KEYS = ['templateNo', 'colorA', 'colorB'] as const;
 
@@ -54,7 +40,7 @@ export function parseLetterFile(text: string): LetterFile {
     throw new LetterFileError('the letter file must hold one JSON object');
   }
   const fields = json as Record<string, unknown>;
-  for (const key of [...RECORD_KEYS, ...EXTRA_KEYS]) {
+  for (const key of [...COVER_KEYS, ...EXTRA_KEYS]) {
     if (!(key in fields)) throw new LetterFileError(`the entry "${key}" is missing`);
     if (typeof fields[key] !== 'string')
       throw new LetterFileError(`the entry "${key}" is not a text`);
