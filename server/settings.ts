@@ -133,7 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     aiMaxBodyBytes: intSetting(env, 'AI_MAX_BODY_BYTES', 8192, 256),
     adBannerId: textSetting(env, 'AD_BANNER_ID') ?? TEST_BANNER_ID,
     adImageUrl: urlSetting(env, 'AD_IMAGE_URL', ''),
-    adAppId: textSetting(env, 'AD_APP_ID') ?? 'app.penvora',
+    adAppId: textSetting(env, 'AD_APP_ID') ?? 'com.penvora.app',
     cspImageSources: sourceListSetting(env, 'CSP_IMAGE_SOURCES'),
   };
 }
