@@ -6,6 +6,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, testPhone, startAppForTests } from './support/app.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
+import { FONT_TABLE } from '../src/controller/pdf_controller.ts';
 
 const app = startAppForTests();
 
@@ -14,9 +15,13 @@ async function startedPhone(): Promise<Page> {
 }
 
 /** Fills the letter, then builds the preview once the template list has arrived. */
-function previewBuild(page: Page) {
-  return page.evaluate(async () => {
+function previewBuild(page: Page, nameFont?: { index: number; path: string }) {
+  return page.evaluate(async (nameFont) => {
     const hooks = window.penvoraTest!;
+    if (nameFont) {
+      hooks.pdf().onScreenFontfamily = nameFont.index;
+      hooks.pdf().selectedFontfamily = nameFont.path;
+    }
     const db = hooks.localDB();
     db.fromFirstName.set('Zofia');
     db.fromSecName.set('Łukasiewicz');
@@ -42,7 +47,7 @@ function previewBuild(page: Page) {
       path: pdf.pdfFile!.path,
       bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
     };
-  });
+  }, nameFont);
 }
 
 test('the preview is laid out in the worker and written to the documents folder', async () => {
@@ -58,6 +63,19 @@ test('the preview is laid out in the worker and written to the documents folder'
   for (const word of ['Zofia', 'Łukasiewicz', 'Acme', 'Привет', '😀'])
     expect(words.join(' ')).toContain(word);
   expect(workers.some((url) => /render\.worker/.test(url))).toBe(true);
+  await page.context().close();
+});
+
+test('name fonts whose file names hold commas load in the worker', async () => {
+  const page = await startedPhone();
+  const fonts = FONT_TABLE.map((font, index) => ({ ...font, index })).filter((font) =>
+    font.path.includes(','),
+  );
+  expect(fonts.map((font) => font.name)).toEqual(['Inter', 'Literata', 'Saira']);
+  for (const font of fonts) {
+    const result = await previewBuild(page, { index: font.index, path: font.path });
+    expect((await readPdf(new Uint8Array(result.bytes))).fonts).toContain(`${font.name}-Regular`);
+  }
   await page.context().close();
 });
 
