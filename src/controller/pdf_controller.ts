@@ -4,13 +4,14 @@ import { TextField } from '../state/text_field.ts';
 import { find, type StateHolder } from '../state/registry.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { FireBaseController } from './firebase_controller.ts';
+import { LocalDBController } from './localdb_controller.ts';
 import * as builds from '../pdfapi/pdf_build.ts';
 import { takeTexts } from '../pdfapi/frame/snapshot.ts';
 import { warmUpRenderer } from '../pdfapi/renderer';
 
-// The letter store imports this module, so it is loaded after it, not imported at the top.
-let letterStore: typeof import('./localdb_controller.ts') | undefined;
-void import('./localdb_controller.ts').then((module) => (letterStore = module));
+// The letter store and this module import each other; the class is only read when a build runs,
+// long after both modules are loaded.
+const letterStore = () => find(LocalDBController);
 
 /** The name fonts: display name (also the on-screen font family) and the font file. */
 export const FONT_TABLE: readonly { readonly name: string; readonly path: string }[] = [
@@ -149,8 +150,7 @@ export class PdfController implements StateHolder {
   /** Builds read the letter's fields and these options when they are asked for. */
   private letterBuild() {
     return builds.letterBuild(() => {
-      if (!letterStore) throw new Error('pdf: the letter store is not loaded yet');
-      const fields = find(letterStore.LocalDBController);
+      const fields = letterStore();
       return {
         texts: takeTexts((key) => fields[key].text),
         pageFormat: this.pageFormat,
