@@ -128,6 +128,36 @@ function checkUnbreakableBlocks(layout: LayoutNode, contentHeight: number): void
   }
 }
 
+type Instance = ReturnType<typeof pdf>;
+type DocumentElement = Parameters<Instance['updateContainer']>[0];
+
+/**
+ * Engine instances between builds. The reconciler keeps every root it ever scheduled on a list
+ * that is never emptied, so a new instance per build would leave its root behind for good; a
+ * build borrows an idle instance instead (a new one only when all are busy) and hands it back
+ * empty.
+ */
+const idle: Instance[] = [];
+
+function borrowInstance(document: DocumentElement): Instance {
+  const instance = idle.pop();
+  if (!instance) return pdf(document);
+  instance.updateContainer(document);
+  return instance;
+}
+
+/**
+ * Unmounts twice, so that neither of the root's two fiber trees (the current one and its
+ * alternate) still holds the document's elements, and drops the engine's node tree.
+ */
+function returnInstance(instance: Instance): void {
+  const unmount = null as unknown as DocumentElement;
+  instance.updateContainer(unmount);
+  instance.updateContainer(unmount);
+  (instance.container as { document: unknown }).document = null;
+  idle.push(instance);
+}
+
 /** Lays the letter out with the template and encodes it. */
 export async function renderLetter(
   template: LetterTemplate,
@@ -150,9 +180,13 @@ export async function renderLetter(
       tooTall = error as BlockTooTallError;
     }
   });
-  const instance = pdf(document);
-  const blob = await instance.toBlob();
-  instance.updateContainer(null as unknown as typeof document); // unmount: release the tree
+  const instance = borrowInstance(document);
+  let blob: Blob;
+  try {
+    blob = await instance.toBlob();
+  } finally {
+    returnInstance(instance);
+  }
   if (tooTall) throw tooTall;
   return new Uint8Array(await blob.arrayBuffer());
 }
