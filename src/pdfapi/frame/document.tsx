@@ -42,30 +42,33 @@ export function letterFor(
   };
 }
 
+/** The page's size and paddings: the footer's height is kept free below the flow. */
+function pageProps(letter: Letter, footerHeight: number) {
+  const { page, margins } = letter;
+  return {
+    size: [page.width, page.height] as [number, number],
+    style: {
+      paddingLeft: margins.left,
+      paddingTop: margins.top,
+      paddingRight: margins.right,
+      paddingBottom: margins.bottom + footerHeight,
+    },
+  };
+}
+
 /**
- * One page style, one flow: the background layer first (drawn behind), then the blocks, and the
- * footer fixed on every page with its bottom on the bottom margin; the page keeps the footer's
- * height free below the flow.
+ * One page style, one flow: the background layer first (drawn behind), then the blocks. The
+ * page keeps the footer's height free below the flow; the footers themselves are laid out apart
+ * (`footerPages`) and drawn on the pages last, over everything else.
  */
 export function letterDocument(
   template: LetterTemplate,
   letter: Letter,
-  onRender?: (params: object) => void,
 ): ReactElement<DocumentProps> {
-  const { page, margins } = letter;
-  const footer = template.footer(letter);
+  const { page } = letter;
   return (
-    <Document creator="Penvora" producer="Penvora" onRender={onRender}>
-      <Page
-        size={[page.width, page.height]}
-        style={{
-          paddingLeft: margins.left,
-          paddingTop: margins.top,
-          paddingRight: margins.right,
-          paddingBottom: margins.bottom + footer.height,
-        }}
-        wrap
-      >
+    <Document creator="Penvora" producer="Penvora">
+      <Page {...pageProps(letter, template.footer(letter).height)} wrap>
         {template.background ? (
           <View
             fixed
@@ -81,10 +84,32 @@ export function letterDocument(
           </View>
         ) : null}
         {template.flow(letter)}
-        {footer.render ? (
-          // A render prop on the fixed view itself: the engine re-runs it per page with the page
-          // count (a dynamic text nested deeper is not redrawn). No fixed height either, since a
-          // text taller than its box is silently dropped.
+      </Page>
+    </Document>
+  );
+}
+
+/**
+ * The footer of each of the letter's `totalPages` pages, each on a page of its own of the
+ * letter's size and paddings, with its bottom on the bottom margin; null when the template draws
+ * no footer. Laid out apart, once the flow's page count is known, the footers cost a few small
+ * pages instead of laying every page out again for a footer that reads the page count.
+ */
+export function footerPages(
+  template: LetterTemplate,
+  letter: Letter,
+  totalPages: number,
+): ReactElement<DocumentProps> | null {
+  const { margins } = letter;
+  const footer = template.footer(letter);
+  const render = footer.render;
+  if (!render) return null;
+  const props = pageProps(letter, footer.height);
+  return (
+    <Document>
+      {Array.from({ length: totalPages }, (_, i) => (
+        <Page key={i} {...props} wrap>
+          {/* No fixed height: a text taller than its box is silently dropped. */}
           <View
             fixed
             style={{
@@ -93,11 +118,11 @@ export function letterDocument(
               right: margins.right,
               bottom: margins.bottom,
             }}
-            // The engine passes totalPages to views too; its typings list it only for texts.
-            render={footer.render as (props: { pageNumber: number }) => ReactElement}
-          />
-        ) : null}
-      </Page>
+          >
+            {render({ pageNumber: i + 1, totalPages })}
+          </View>
+        </Page>
+      ))}
     </Document>
   );
 }

@@ -7,6 +7,9 @@
  * drawings and pictures are read on every build.
  */
 import { Font, pdf } from '@react-pdf/renderer';
+import layoutDocument from '@react-pdf/layout';
+import renderDocument from '@react-pdf/render';
+import PDFDocument from 'pdfkit';
 import {
   DEFAULT_NAME_FONT_PATH,
   FALLBACK_FONTS,
@@ -17,7 +20,7 @@ import { placeholderFontUrl } from './placeholder_font.ts';
 import { BLOCK_ATTRIBUTE, centred, letterCore, nameLine, nameText } from './blocks.tsx';
 import { footers } from './footers.tsx';
 import { takeTexts } from './snapshot.ts';
-import { letterDocument, letterFor, type LoadedAssets } from './document.tsx';
+import { footerPages, letterDocument, letterFor, type LoadedAssets } from './document.tsx';
 import { parseSvg, type SvgDrawing } from './svg.tsx';
 import { readPicture, type Picture } from './picture.tsx';
 import type { LetterSnapshot } from './snapshot.ts';
@@ -158,6 +161,56 @@ function returnInstance(instance: Instance): void {
   idle.push(instance);
 }
 
+// The engine's own steps, run here rather than through its one-call render: the flow's layout is
+// needed on its own (the page count, the unbreakable-block check) before the footers are made.
+const layOutDocument = layoutDocument as unknown as (
+  root: unknown,
+  fonts: typeof Font,
+) => Promise<LayoutNode>;
+const drawDocument = renderDocument as unknown as (
+  context: PDFKit.PDFDocument,
+  layout: LayoutNode,
+) => PDFKit.PDFDocument;
+
+/** The engine's layout of a document: pages with their laid-out nodes. */
+async function layOut(document: DocumentElement): Promise<LayoutNode> {
+  const instance = borrowInstance(document);
+  try {
+    return await layOutDocument((instance.container as { document: unknown }).document, Font);
+  } finally {
+    returnInstance(instance);
+  }
+}
+
+/** The chunks as one array (no Buffer in the browser). */
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** Draws laid-out pages into a PDF file, with the settings the engine's own render uses. */
+function encode(layout: LayoutNode): Promise<Uint8Array> {
+  const context = new PDFDocument({
+    compress: true,
+    displayTitle: true,
+    autoFirstPage: false,
+    info: { Creator: 'Penvora', Producer: 'Penvora', CreationDate: new Date() },
+  });
+  const chunks: Uint8Array[] = [];
+  const done = new Promise<Uint8Array>((resolve, reject) => {
+    context.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+    context.on('end', () => resolve(concat(chunks)));
+    context.on('error', reject);
+  });
+  drawDocument(context, layout);
+  return done;
+}
+
 /** Lays the letter out with the template and encodes it. */
 export async function renderLetter(
   template: LetterTemplate,
@@ -167,28 +220,19 @@ export async function renderLetter(
   registerFonts(snapshot, assets);
   const loaded = await loadAssets(template, assets);
   const letter = letterFor(template, snapshot, loaded);
-  const footerHeight = template.footer(letter).height;
-  // The engine hands its laid-out tree to onRender; that is where a too-tall block shows. Check
-  // it there and keep only the outcome: the engine's root keeps the document (and so this
-  // callback) alive, and holding the tree itself would keep every build's layout in memory.
-  let tooTall: BlockTooTallError | undefined;
-  const document = letterDocument(template, letter, (params) => {
-    const layout = (params as { _INTERNAL__LAYOUT__DATA_?: LayoutNode })._INTERNAL__LAYOUT__DATA_;
-    try {
-      if (layout) checkUnbreakableBlocks(layout, letter.contentHeight - footerHeight);
-    } catch (error) {
-      tooTall = error as BlockTooTallError;
-    }
-  });
-  const instance = borrowInstance(document);
-  let blob: Blob;
-  try {
-    blob = await instance.toBlob();
-  } finally {
-    returnInstance(instance);
+  const layout = await layOut(letterDocument(template, letter));
+  const pages = layout.children ?? [];
+  checkUnbreakableBlocks(layout, letter.contentHeight - template.footer(letter).height);
+  const footers = footerPages(template, letter, pages.length);
+  if (footers) {
+    // Each page's footer goes last among its nodes, so it is drawn over the page's content.
+    const footerLayout = (await layOut(footers)).children ?? [];
+    layout.children = pages.map((page, i) => ({
+      ...page,
+      children: [...(page.children ?? []), ...(footerLayout[i]?.children ?? [])],
+    }));
   }
-  if (tooTall) throw tooTall;
-  return new Uint8Array(await blob.arrayBuffer());
+  return encode(layout);
 }
 
 const WARM_UP_TEMPLATE: LetterTemplate = {
