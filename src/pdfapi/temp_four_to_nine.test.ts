@@ -215,6 +215,61 @@ const standardFontDataUrl = fileURLToPath(
 );
 
 /** The text operators of each page with the fill colour in force: the colours the reader sees. */
+interface DrawnRun {
+  readonly chars: string;
+  readonly size: number;
+  /** Where the run starts and its advance ends, from the page's left edge. */
+  readonly x: number;
+  readonly end: number;
+}
+
+/** The first page's text runs as drawn: each run's characters, size and horizontal extent. */
+async function drawnRuns(bytes: Uint8Array): Promise<DrawnRun[]> {
+  const task = pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl });
+  const document = await task.promise;
+  try {
+    const list = await (await document.getPage(1)).getOperatorList();
+    type Matrix = readonly number[];
+    const times = (m: Matrix, n: Matrix): Matrix => [
+      m[0]! * n[0]! + m[2]! * n[1]!,
+      m[1]! * n[0]! + m[3]! * n[1]!,
+      m[0]! * n[2]! + m[2]! * n[3]!,
+      m[1]! * n[2]! + m[3]! * n[3]!,
+      m[0]! * n[4]! + m[2]! * n[5]! + m[4]!,
+      m[1]! * n[4]! + m[3]! * n[5]! + m[5]!,
+    ];
+    let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+    let textMatrix: Matrix = [1, 0, 0, 1, 0, 0];
+    let size = 0;
+    const stack: Matrix[] = [];
+    const runs: DrawnRun[] = [];
+    list.fnArray.forEach((fn, i) => {
+      const args = list.argsArray[i] as unknown[];
+      if (fn === pdfjs.OPS.save) stack.push(ctm);
+      else if (fn === pdfjs.OPS.restore) ctm = stack.pop() ?? ctm;
+      else if (fn === pdfjs.OPS.transform) ctm = times(ctm, args as number[]);
+      else if (fn === pdfjs.OPS.setTextMatrix) textMatrix = Object.values(args[0] as object);
+      else if (fn === pdfjs.OPS.setFont) size = args[1] as number;
+      else if (fn === pdfjs.OPS.showText) {
+        let chars = '';
+        let advance = 0;
+        for (const glyph of args[0] as ({ unicode?: string; width: number } | number)[]) {
+          if (typeof glyph === 'number') advance -= (glyph / 1000) * size;
+          else {
+            chars += glyph.unicode ?? '';
+            advance += (glyph.width / 1000) * size;
+          }
+        }
+        const m = times(ctm, textMatrix);
+        runs.push({ chars, size, x: m[4]!, end: m[4]! + advance * m[0]! });
+      }
+    });
+    return runs;
+  } finally {
+    await task.destroy();
+  }
+}
+
 async function drawnTexts(bytes: Uint8Array): Promise<DrawnText[]> {
   const task = pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl });
   const document = await task.promise;
@@ -553,6 +608,33 @@ describe('templates seven and nine', () => {
       const pdf = await render(no, { fromTitleBefore: '' });
       const [drawn] = await drawnTexts(pdf.bytes);
       expect(drawn!.chars).toMatch(/^\s+Anna\s+Kowalska PhD/);
+    },
+  );
+
+  // Where each text run of the name is drawn, from the drawing operators: pdf.js's text items
+  // join runs on one line and stop at the page edge, so they cannot show an overlap. The long
+  // surname makes the parts together wider than the row, each part alone narrower.
+  const LONG_SURNAME = 'Surname0 Surname1 Surname2 Surname3';
+  test.each([
+    ['6', 'Kowalska', 'centred'],
+    ['8', 'Kowalska', 'centred'],
+    ['6', LONG_SURNAME, 'from the left margin'],
+    ['8', LONG_SURNAME, 'from the left margin'],
+  ] as const)(
+    'template no %s: the split name parts follow one another (%s: %s)',
+    async (no, sec, placed) => {
+      const pdf = await render(no, { fromSecName: sec });
+      const runs = (await drawnRuns(pdf.bytes)).filter((run) => run.size === 23);
+      expect(runs.map((run) => run.chars.replace(/\s/g, ' ')).join('')).toBe(`Dr. Anna ${sec} PhD`);
+      runs.slice(1).forEach((run, i) => close(run.x, runs[i]!.end, 0.01));
+      const [start, end] = [runs[0]!.x, runs.at(-1)!.end];
+      const width = contentWidth(pageSize('a4'), templateMargins[no === '6' ? 'seven' : 'nine']);
+      if (placed === 'centred') {
+        close((start + end) / 2, 50 + width / 2, 0.01);
+      } else {
+        close(start, 50, 0.01);
+        expect(end).toBeGreaterThan(50 + width);
+      }
     },
   );
 

@@ -7,7 +7,8 @@
  */
 import type { ReactElement } from 'react';
 import { BLACK } from './color.ts';
-import { nameText, row, splitNameLine } from './blocks.tsx';
+import { nameText, splitNameLine } from './blocks.tsx';
+import { naturalRow } from './natural_row.tsx';
 import type { Letter } from './template.ts';
 
 const NO_BREAK_SPACE = '\u00a0';
@@ -36,7 +37,8 @@ export function spacedNameText(
 
 /**
  * The split name line centred across the width: part one, then part two (which starts with the
- * separating space), each in the name font on one line, each in its own colour.
+ * separating space), each in the name font on one line, each in its own colour. Too wide for the
+ * width, the parts follow one another from the left edge and part two runs past the right edge.
  */
 export function centredSplitName(
   letter: Letter,
@@ -45,7 +47,7 @@ export function centredSplitName(
   partTwoColor: number,
 ): ReactElement {
   const [partOne, partTwo] = splitNameLine(letter.texts);
-  return row('centre', 'centre', [
+  return naturalRow('centre', 'centre', [
     spacedNameText(letter, partOne, size, partOneColor),
     spacedNameText(letter, partTwo, size, partTwoColor),
   ]);
