@@ -17,6 +17,7 @@ import * as fontkit from 'fontkit';
 const BUILDS = 30;
 const FLOOR_BUILDS = 30;
 const COLD_RUNS = 5;
+const RETAIN_BUILDS = 100;
 const BROWSER_WARM_BUILDS = 8;
 const ONE_PAGE_PARAGRAPHS = 2;
 const THREE_PAGE_PARAGRAPHS = 44;
@@ -227,6 +228,23 @@ async function nodeBench(): Promise<void> {
   console.log(
     '  (×floor: median of the ratios of alternating floor and template builds; target ≤ 2)',
   );
+  await retainedPerBuild(() => renderPdf(dispatchTable.get('0')!.template, letters[0][1]));
+}
+
+/** What the heap keeps per build once collected: a document that stays behind shows here. */
+async function retainedPerBuild(build: () => Promise<Uint8Array>): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) return; // only when run with --expose-gc (the bench's child is)
+  // The first builds still grow the compiled code and the engine's caches; those stay.
+  for (let i = 0; i < RETAIN_BUILDS; i++) await build();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < RETAIN_BUILDS; i++) await build();
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  console.log(
+    `  heap kept per build (template one, one page, ${RETAIN_BUILDS} builds, after a full collection): ${kb((after - before) / RETAIN_BUILDS)}`,
+  );
 }
 
 // ---- Browser -----------------------------------------------------------------------------------
@@ -371,7 +389,7 @@ async function browserBench(): Promise<void> {
 function nodeChild(flag: string): Promise<string> {
   return promisify(execFile)(
     process.execPath,
-    ['--import', 'tsx', new URL(import.meta.url).pathname, flag],
+    ['--expose-gc', '--import', 'tsx', new URL(import.meta.url).pathname, flag],
     {
       env: { ...process.env, NODE_ENV: 'production' },
       maxBuffer: 16 * 1024 * 1024,
