@@ -67,7 +67,7 @@ export function letterDocument(
 ): ReactElement<DocumentProps> {
   const { page } = letter;
   return (
-    <Document creator="Penvora" producer="Penvora">
+    <Document>
       <Page {...pageProps(letter, template.footer(letter).height)} wrap>
         {template.background ? (
           <View
