@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, testPhone, startAppForTests } from './support/app.ts';
+import { buildPreview, openApp, startAppForTests, testPhone } from './support/app.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 import { FONT_TABLE } from '../src/controller/pdf_controller.ts';
 
@@ -15,8 +15,8 @@ async function startedPhone(): Promise<Page> {
 }
 
 /** Fills the letter, then builds the preview once the template list has arrived. */
-function previewBuild(page: Page, nameFont?: { index: number; path: string }) {
-  return page.evaluate(async (nameFont) => {
+async function previewBuild(page: Page, nameFont?: { index: number; path: string }) {
+  await page.evaluate((nameFont) => {
     const hooks = window.penvoraTest!;
     if (nameFont) {
       hooks.pdf().onScreenFontfamily = nameFont.index;
@@ -29,25 +29,8 @@ function previewBuild(page: Page, nameFont?: { index: number; path: string }) {
     db.date.set('20 December 2026');
     db.letterBody.set('I am writing to apply for the role. Привет 😀');
     db.signature.set('Zofia');
-    const pdf = hooks.pdf();
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await pdf.openPdf();
-        break;
-      } catch (error) {
-        // Until the template list has been read there is no template to build.
-        if (attempt > 50) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle(pdf.pdfFile!.path)).getFile();
-    return {
-      isLoading: pdf.isLoading,
-      path: pdf.pdfFile!.path,
-      bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
-    };
   }, nameFont);
+  return buildPreview(page);
 }
 
 test('the preview is laid out in the worker and written to the documents folder', async () => {
@@ -57,7 +40,7 @@ test('the preview is laid out in the worker and written to the documents folder'
   const result = await previewBuild(page);
   expect(result.isLoading).toBe(false);
   expect(result.path).toBe('penvora.pdf');
-  const pdf = await readPdf(new Uint8Array(result.bytes));
+  const pdf = await readPdf(result.bytes);
   expect(pdf.pages[0]!.width).toBeCloseTo(595.2756, 3);
   const words = wordsOf(pdf);
   for (const word of ['Zofia', 'Łukasiewicz', 'Acme', 'Привет', '😀'])
@@ -74,7 +57,7 @@ test('name fonts whose file names hold commas load in the worker', async () => {
   expect(fonts.map((font) => font.name)).toEqual(['Inter', 'Literata', 'Saira']);
   for (const font of fonts) {
     const result = await previewBuild(page, { index: font.index, path: font.path });
-    expect((await readPdf(new Uint8Array(result.bytes))).fonts).toContain(`${font.name}-Regular`);
+    expect((await readPdf(result.bytes)).fonts).toContain(`${font.name}-Regular`);
   }
   await page.context().close();
 });

@@ -3,7 +3,7 @@
 // the documents folder.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, testPhone, startAppForTests } from './support/app.ts';
+import { buildPreview, openApp, startAppForTests, testPhone } from './support/app.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 import { templatePair } from '../server/catalogue/catalogue.ts';
 import { pdfColor } from '../src/pdfapi/frame/color.ts';
@@ -17,7 +17,7 @@ beforeAll(async () => {
 
 /** Builds the preview of the catalogue entry at `position` and returns the file's bytes. */
 async function preview(position: number): Promise<Uint8Array> {
-  const bytes = await page.evaluate(async (position) => {
+  await page.evaluate((position) => {
     const hooks = window.penvoraTest!;
     const db = hooks.localDB();
     db.fromFirstName.set('Maria');
@@ -29,21 +29,8 @@ async function preview(position: number): Promise<Uint8Array> {
     const pdf = hooks.pdf();
     pdf.selectedTemplate = position;
     pdf.selectedColor = 0;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await pdf.openPdf();
-        break;
-      } catch (error) {
-        // Until the template list has been read there is no template to build.
-        if (attempt > 50) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle(pdf.pdfFile!.path)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
   }, position);
-  return new Uint8Array(bytes);
+  return (await buildPreview(page)).bytes;
 }
 
 const imageCount = (bytes: Uint8Array) =>

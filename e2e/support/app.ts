@@ -48,3 +48,37 @@ export async function openApp(context: BrowserContext, url: string): Promise<Pag
   await appStarted(page);
   return page;
 }
+
+export interface BuiltPreview {
+  isLoading: boolean;
+  path: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Runs the editor's preview build with the letter as the page holds it, once the template list
+ * has arrived, and reads the written file back from the documents folder (OPFS).
+ */
+export async function buildPreview(page: Page): Promise<BuiltPreview> {
+  const built = await page.evaluate(async () => {
+    const pdf = window.penvoraTest!.pdf();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await pdf.openPdf();
+        break;
+      } catch (error) {
+        // Until the template list has been read there is no template to build.
+        if (attempt > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(pdf.pdfFile!.path)).getFile();
+    return {
+      isLoading: pdf.isLoading,
+      path: pdf.pdfFile!.path,
+      bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
+    };
+  });
+  return { ...built, bytes: new Uint8Array(built.bytes) };
+}
