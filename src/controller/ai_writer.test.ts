@@ -13,7 +13,9 @@ import {
   type TestServer,
 } from '../../server/test_support.ts';
 import {
+  appWriterPorts,
   attemptsCheck,
+  bindBodyEditor,
   CHAT_BOX_NAME,
   generateResponse,
   getChatgptInfo,
@@ -241,6 +243,21 @@ describe('generateResponse', () => {
     const { writerPorts, shown } = ports({ complete: (prompt) => client.complete(prompt) });
     expect(await generateResponse(holder, writerPorts, 'p')).toBe('');
     expect(shown).toEqual([snackbar]);
+  });
+});
+
+describe("the app's letter body editor port", () => {
+  afterEach(() => bindBodyEditor(undefined));
+
+  test('opens the bound editor after a reply', async () => {
+    const open = vi.fn(() => Promise.resolve());
+    bindBodyEditor(open);
+    await appWriterPorts().openBodyEditor();
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  test('without an editor screen a reply is no failure: nothing rejects', async () => {
+    await expect(appWriterPorts().openBodyEditor()).resolves.toBeUndefined();
   });
 });
 

@@ -188,9 +188,14 @@ export function appWriterPorts(): WriterPorts {
     apiList: () => fireBaseController().apiList,
     complete: (prompt) => (client ??= new RemoteClient()).complete(prompt),
     showSnackbar: (title, message, durationMs) => void showSnackbar(title, message, durationMs),
-    openBodyEditor: () =>
-      bodyEditorOpener
-        ? bodyEditorOpener()
-        : Promise.reject(new Error('ai: the letter body editor is not bound')),
+    openBodyEditor: async () => {
+      // The reply is already in the letter body: a missing editor screen is no failure of the
+      // request, so it must not end in the not-connected message.
+      if (!bodyEditorOpener) {
+        console.warn('ai: no letter body editor is bound; the reply stays in the letter body');
+        return;
+      }
+      await bodyEditorOpener();
+    },
   };
 }
