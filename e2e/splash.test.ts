@@ -7,13 +7,23 @@ import { FONT_TABLE } from '../src/controller/pdf_controller.ts';
 
 const app = startAppForTests();
 
+/**
+ * A clock paused from the page's first script on: real time would otherwise run on between the
+ * steps of a test and bring a timer forward on a slow machine.
+ */
+async function pausedClock(page: Page): Promise<void> {
+  const start = new Date('2026-03-02T09:00:00Z').getTime();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
+}
+
 /** A phone whose clock the test moves, on the splash screen. */
 async function openSplash(): Promise<{ page: Page; logs: string[]; close(): Promise<void> }> {
   const context = await phoneContext(app().browser);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.clock.install();
+  await pausedClock(page);
   await page.goto(app().server.url);
   await page.getByTestId('splash-status').waitFor();
   return { page, logs, close: () => context.close() };
@@ -39,6 +49,8 @@ test('online: "Please wait" with the animation for ten seconds, then the home sc
   expect(await homeScreens(page)).toBe(0);
   await page.clock.fastForward(600);
   await page.getByTestId('home-screen').getByText('Penvora').waitFor();
+  // The page transition runs on animation frames.
+  await page.clock.resume();
   // The splash stays beneath the home screen, hidden once the transition is over.
   await expect
     .poll(
@@ -100,6 +112,8 @@ describe('the frame', () => {
   async function hookedSplash(): Promise<{ page: Page; close(): Promise<void> }> {
     const context = await testPhone(app().browser);
     const page = await context.newPage();
+    // Overlays present on animation frames, so this clock runs; a test that depends on a
+    // timer reads its delay instead of racing it.
     await page.clock.install();
     await page.goto(app().server.url);
     await appStarted(page);
@@ -129,9 +143,10 @@ describe('the frame', () => {
     expect(look.top).toBeLessThan(100);
     await page.screenshot({ path: 'e2e/screenshots/snackbar.png' });
 
-    await page.clock.fastForward(2_500);
-    expect(await toast.count()).toBe(1);
-    await page.clock.fastForward(1_000);
+    expect(
+      await toast.evaluate((element) => (element as HTMLElement & { duration: number }).duration),
+    ).toBe(3_000);
+    await page.clock.fastForward(3_100);
     await expect.poll(() => toast.count(), { timeout: 5_000 }).toBe(0);
     await close();
   });
