@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Box, BoxMapKey, BoxValue } from '../boxstore/index.ts';
-import { lazyFind, type StateHolder } from '../state/registry.ts';
+import { find, type StateHolder } from '../state/registry.ts';
 import { TextField } from '../state/text_field.ts';
 import {
   TEXT_FIELD_KEYS,
@@ -77,7 +77,9 @@ function openedBoxes(): { coverBox: Box; chatBox: Box } {
   return boxesOpenedAtStartup;
 }
 
-const pdfController = lazyFind(PdfController);
+// Looked up at each call: this module and pdf_controller.ts import each other, so the class is
+// not yet defined while the pair is being loaded.
+const pdfController = (): PdfController => find(PdfController);
 
 type FieldsOf<K extends string> = { readonly [Key in K]: TextField };
 
