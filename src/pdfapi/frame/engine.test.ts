@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import { tempOne } from '../temp_one.tsx';
 import { renderAndRead, snapshot } from '../testing/letters.ts';
-import { wordsOf } from '../testing/read_back.ts';
+import { readPdf, wordsOf } from '../testing/read_back.ts';
+import { renderPdf } from '../renderer/index.node.ts';
 import { BlockTooTallError } from './engine.tsx';
 
 // Builds share the engine's instances between them; each must still draw only its own letter.
@@ -37,4 +38,25 @@ test('a build after a failed one draws its own letter only', async () => {
   const words = wordsOf(await renderAndRead(tempOne, snapshot({ fromFirstName: 'Echo' })));
   expect(words).toContain('Echo');
   expect(words).not.toContain('Line');
+});
+
+/** The file without what differs between any two builds: its creation date and its ID. */
+function withoutDateAndId(bytes: Uint8Array): string {
+  return Buffer.from(bytes)
+    .toString('latin1')
+    .replace(/\/CreationDate \(D:[^)]*\)/, '')
+    .replace(/\/ID \[[^\]]*\]/, '');
+}
+
+test('a letter built again from the fonts’ kept shaping and subsets is the same file', async () => {
+  // A name font and texts no other build of this file uses, so the first build shapes and
+  // encodes everything itself.
+  const letter = snapshot(
+    { fromFirstName: 'Zoë', fromSecName: 'Ångström', signature: 'Zoë Ångström' },
+    { nameFontPath: 'assets/fonts/Pacifico-Regular.ttf', pageNumber: true },
+  );
+  const first = await renderPdf(tempOne, letter);
+  const again = await renderPdf(tempOne, letter);
+  expect(withoutDateAndId(again)).toBe(withoutDateAndId(first));
+  expect(wordsOf(await readPdf(again))).toEqual(expect.arrayContaining(['Zoë', 'Ångström']));
 });

@@ -23,6 +23,7 @@ import { takeTexts } from './snapshot.ts';
 import { footerPages, letterDocument, letterFor, type LoadedAssets } from './document.tsx';
 import { parseSvg, type SvgDrawing } from './svg.tsx';
 import { readPicture, type Picture } from './picture.tsx';
+import { memoiseFont, type MemoisableFont } from './font_memo.ts';
 import type { LetterSnapshot } from './snapshot.ts';
 import type { LetterTemplate } from './template.ts';
 
@@ -56,6 +57,19 @@ function registerFont(path: string, assets: AssetSource): void {
   const src = path === PLACEHOLDER_FONT ? placeholderFontUrl() : assets.fontSource(path);
   Font.register({ family: path, src });
   registered.add(path);
+}
+
+/** The embedded fonts the engine has loaded keep their shaping and subset results. */
+function memoiseLoadedFonts(): void {
+  const families = Font.getRegisteredFonts() as Record<string, { sources: { data: unknown }[] }>;
+  for (const path of registered) {
+    for (const source of families[path]?.sources ?? []) {
+      const font = source.data as Partial<MemoisableFont> | null;
+      if (typeof font?.layout === 'function' && typeof font.createSubset === 'function') {
+        memoiseFont(font as MemoisableFont);
+      }
+    }
+  }
 }
 
 /** Registers the families a letter may use; none of them is read before a character needs it. */
@@ -221,6 +235,7 @@ export async function renderLetter(
   const loaded = await loadAssets(template, assets);
   const letter = letterFor(template, snapshot, loaded);
   const layout = await layOut(letterDocument(template, letter));
+  memoiseLoadedFonts();
   const pages = layout.children ?? [];
   checkUnbreakableBlocks(layout, letter.contentHeight - template.footer(letter).height);
   const footers = footerPages(template, letter, pages.length);
