@@ -225,8 +225,38 @@ async function nodeBench(): Promise<void> {
       );
     }
   }
+  // Fonts keep the texts they shaped, so a build of the very same letter again shapes nothing
+  // anew; after an edit, the edited paragraph is shaped again. This row edits one paragraph
+  // before each build, as the preview after typing does.
+  const one = dispatchTable.get('0')!.template;
+  for (const [label, letter] of letters) {
+    const ratios: number[] = [];
+    const times: number[] = [];
+    for (let i = 0; i < BUILDS; i++) {
+      const edited = {
+        ...letter,
+        texts: {
+          ...letter.texts,
+          letterBody: letter.texts.letterBody.replace('Paragraph 1.', `Paragraph 1, edit ${i}.`),
+        },
+      };
+      const f0 = performance.now();
+      await floorBuild(edited, fonts);
+      const f1 = performance.now();
+      await renderPdf(one, edited);
+      const f2 = performance.now();
+      times.push(f2 - f1);
+      ratios.push((f2 - f1) / (f1 - f0));
+    }
+    console.log(
+      `  ${label.padEnd(12)} ${'one, edited'.padEnd(10)} ${''.padEnd(6)} ${ms(median(times)).padEnd(10)} ${ms(Math.min(...times)).padEnd(10)} ${median(ratios).toFixed(2)}`,
+    );
+  }
   console.log(
-    '  (×floor: median of the ratios of alternating floor and template builds; target ≤ 2)',
+    '  (×floor: median of the ratios of alternating floor and template builds; target ≤ 2;',
+  );
+  console.log(
+    '   "one, edited": template one with its first paragraph changed before every build)',
   );
   await retainedPerBuild(() => renderPdf(dispatchTable.get('0')!.template, letters[0][1]));
 }

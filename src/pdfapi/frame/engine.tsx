@@ -59,15 +59,13 @@ function registerFont(path: string, assets: AssetSource): void {
   registered.add(path);
 }
 
-/** The embedded fonts the engine has loaded keep their shaping and subset results. */
+/** Every font the engine has loaded, standard and embedded, keeps its recent results. */
 function memoiseLoadedFonts(): void {
   const families = Font.getRegisteredFonts() as Record<string, { sources: { data: unknown }[] }>;
-  for (const path of registered) {
-    for (const source of families[path]?.sources ?? []) {
+  for (const family of Object.values(families)) {
+    for (const source of family.sources) {
       const font = source.data as Partial<MemoisableFont> | null;
-      if (typeof font?.layout === 'function' && typeof font.createSubset === 'function') {
-        memoiseFont(font as MemoisableFont);
-      }
+      if (typeof font?.layout === 'function') memoiseFont(font as MemoisableFont);
     }
   }
 }

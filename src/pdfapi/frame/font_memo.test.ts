@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import * as fontkit from 'fontkit';
-import { memoiseFont, SHAPED_TEXTS_KEPT, type MemoisableFont } from './font_memo.ts';
+import { memoiseFont, SHAPED_CHARACTERS_KEPT, type MemoisableFont } from './font_memo.ts';
 
 interface GlyphRun {
   glyphs: { id: number }[];
@@ -20,7 +20,7 @@ const glyphIds = (run: unknown) => (run as GlyphRun).glyphs.map((glyph) => glyph
 const advances = (run: unknown) => (run as GlyphRun).positions.map((p) => p.xAdvance);
 
 function subsetOf(font: MemoisableFont, text: string) {
-  const subset = font.createSubset();
+  const subset = font.createSubset!();
   for (const id of glyphIds(font.layout(text))) subset.includeGlyph(id);
   return subset;
 }
@@ -44,16 +44,20 @@ describe('a memoised font', () => {
     },
   );
 
-  test('keeps a bounded number of shaped texts, the least recently used going first', () => {
+  test('keeps a bounded number of characters, the least recently used texts going first', () => {
     const { memo } = fontPair('assets/fonts/Caveat-Regular.ttf');
-    const first = memo.layout('text 0');
-    const recent = memo.layout('text 1');
-    for (let i = 2; i <= SHAPED_TEXTS_KEPT; i++) {
-      memo.layout(`text ${i}`);
-      if (i % 8 === 0) memo.layout('text 1'); // kept in use
+    const paragraph = (i: number) => `${i} `.padEnd(1_000, 'word ');
+    const first = memo.layout(paragraph(0));
+    const recent = memo.layout(paragraph(1));
+    for (let i = 2; i <= SHAPED_CHARACTERS_KEPT / 1_000; i++) {
+      memo.layout(paragraph(i));
+      if (i % 4 === 0) memo.layout(paragraph(1)); // kept in use
     }
-    expect(memo.layout('text 1')).toBe(recent);
-    expect(memo.layout('text 0')).not.toBe(first);
+    expect(memo.layout(paragraph(1))).toBe(recent);
+    expect(memo.layout(paragraph(0))).not.toBe(first);
+    // A text longer than all that is kept is shaped every time.
+    const long = paragraph(0).repeat(SHAPED_CHARACTERS_KEPT / 1_000 + 1);
+    expect(memo.layout(long)).not.toBe(memo.layout(long));
   });
 
   test('encodes a subset as the font does, and again from what it kept, composite glyphs included', () => {

@@ -1,17 +1,17 @@
 /**
- * Shaping and subset results of the embedded fonts, kept between builds.
+ * Shaping and subset results of the letter fonts, kept between builds.
  *
- * The preview is built again after every edit, and the texts set in embedded fonts (the name
- * line, the signature) rarely change from one build to the next. Shaping a text with a font and
- * encoding a font's subset program are pure functions of the font and the text (or the glyph
- * list), and together they are about a quarter of a one-page build; so each loaded font keeps its
- * last results. The fonts are the engine's own instances: nothing else shares them.
+ * The preview is built again after every edit, and most of a letter is the same from one build
+ * to the next: the name line, the signature, every paragraph but the one being edited. Shaping a
+ * text with a font and encoding an embedded font's subset program are pure functions of the font
+ * and the text (or the glyph list), and they are a large share of a build; so each loaded font
+ * keeps its recent results. The fonts are the engine's own instances: nothing else shares them.
  */
 
-/** The parts of a font instance (fontkit's TrueType font) that are memoised. */
+/** The parts of a font instance that are memoised: an embedded font also has subsets. */
 export interface MemoisableFont {
   layout(text: string, ...rest: unknown[]): unknown;
-  createSubset(): FontSubset;
+  createSubset?(): FontSubset;
 }
 
 /** The parts of a font subset that the PDF writer uses and its encoder changes. */
@@ -22,34 +22,43 @@ export interface FontSubset {
   encode(): Uint8Array;
 }
 
-/** Shaped texts kept per font: a name line, a signature and what a few edits touch. */
-export const SHAPED_TEXTS_KEPT = 64;
+/**
+ * Characters of shaped text kept per font: a few pages of letter. A shaped character holds a
+ * glyph and a position, about 150 bytes, so a font keeps at most a few megabytes.
+ */
+export const SHAPED_CHARACTERS_KEPT = 20_000;
 /** Subset programs kept per font. */
 export const SUBSETS_KEPT = 8;
-/** Longer texts are shaped every time: they are seldom the same twice. */
-const LONGEST_SHAPED_TEXT = 400;
 
-/** A map that forgets the entry used least recently beyond `limit` entries. */
+/** A map that forgets the entries used least recently once their sizes pass `budget`. */
 class RecentlyUsed<V> {
-  private readonly entries = new Map<string, V>();
+  private readonly entries = new Map<string, { value: V; size: number }>();
+  private total = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(private readonly budget: number) {}
 
   get(key: string): V | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
+    const entry = this.entries.get(key);
+    if (entry) {
       this.entries.delete(key);
-      this.entries.set(key, value);
+      this.entries.set(key, entry);
     }
-    return value;
+    return entry?.value;
   }
 
-  set(key: string, value: V): void {
+  set(key: string, value: V, size = 1): void {
+    if (size > this.budget) return;
+    this.delete(key);
+    this.entries.set(key, { value, size });
+    this.total += size;
+    while (this.total > this.budget) this.delete(this.entries.keys().next().value!);
+  }
+
+  private delete(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
     this.entries.delete(key);
-    this.entries.set(key, value);
-    if (this.entries.size > this.limit) {
-      this.entries.delete(this.entries.keys().next().value!);
-    }
+    this.total -= entry.size;
   }
 }
 
@@ -91,18 +100,19 @@ function memoiseSubset(subset: FontSubset, encoded: RecentlyUsed<EncodedSubset>)
 export function memoiseFont(font: MemoisableFont): void {
   if (memoised.has(font)) return;
   memoised.add(font);
-  const shaped = new RecentlyUsed<unknown>(SHAPED_TEXTS_KEPT);
-  const encoded = new RecentlyUsed<EncodedSubset>(SUBSETS_KEPT);
+  const shaped = new RecentlyUsed<unknown>(SHAPED_CHARACTERS_KEPT);
   const layout = font.layout.bind(font);
-  const createSubset = font.createSubset.bind(font);
   font.layout = (text: string, ...rest: unknown[]) => {
-    if (text.length > LONGEST_SHAPED_TEXT) return layout(text, ...rest);
     const key = shapingKey(text, rest);
     const kept = shaped.get(key);
     if (kept !== undefined) return kept;
     const run = layout(text, ...rest);
-    shaped.set(key, run);
+    shaped.set(key, run, text.length);
     return run;
   };
-  font.createSubset = () => memoiseSubset(createSubset(), encoded);
+  if (font.createSubset) {
+    const encoded = new RecentlyUsed<EncodedSubset>(SUBSETS_KEPT);
+    const createSubset = font.createSubset.bind(font);
+    font.createSubset = () => memoiseSubset(createSubset(), encoded);
+  }
 }
