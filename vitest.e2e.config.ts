@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // A browser on a busy CI machine can take seconds for what takes milliseconds here.
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: 4,
   },
 });

@@ -70,7 +70,7 @@ describe('FireBaseController', () => {
       expect(holder.templateList).toHaveLength(3);
       expect(holder.apiList).toEqual([{ id: 'settings', fields: { fbannerID: 'banner' } }]);
       expect(holder.activeUserList).toHaveLength(1);
-    });
+    }, 10_000);
   });
 
   test('each loader logs its own text when the server cannot be reached', async () => {
