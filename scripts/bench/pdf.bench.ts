@@ -157,6 +157,35 @@ async function time(build: () => Promise<Uint8Array>, runs: number) {
   return { median: median(times), min: Math.min(...times), size, peak };
 }
 
+type Letter = import('../../src/pdfapi/frame/snapshot.ts').LetterSnapshot;
+
+/**
+ * Floor and template builds alternate, so a busy machine slows both alike; the ratio is the
+ * median of the pairs' ratios. `letterOf(i)` is the letter of pair i (the same one, or edited).
+ */
+async function alternating(
+  letterOf: (i: number) => Letter,
+  fonts: FloorFonts,
+  build: (letter: Letter) => Promise<Uint8Array>,
+) {
+  const ratios: number[] = [];
+  const times: number[] = [];
+  let size = 0;
+  let peak = 0;
+  for (let i = 0; i < BUILDS; i++) {
+    const current = letterOf(i);
+    const f0 = performance.now();
+    await floorBuild(current, fonts);
+    const f1 = performance.now();
+    size = (await build(current)).length;
+    const f2 = performance.now();
+    times.push(f2 - f1);
+    ratios.push((f2 - f1) / (f1 - f0));
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }
+  return { times, ratios, size, peak };
+}
+
 async function nodeBench(): Promise<void> {
   const { renderPdf, warmUpRenderer } = await import('../../src/pdfapi/renderer/index.node.ts');
   const { dispatchTable } = await import('../../src/pdfapi/dispatch.ts');
@@ -202,24 +231,9 @@ async function nodeBench(): Promise<void> {
       `  ${label.padEnd(12)} pdfkit     ${String(floorPages).padEnd(6)} ${ms(floor.median).padEnd(10)} ${ms(floor.min).padEnd(10)} 1.00    ${kb(floor.size).padEnd(9)} ${mb(floor.peak)}`,
     );
     for (const [no, row] of dispatchTable) {
-      const build = () => renderPdf(row.template, letter);
-      const pages = (await readPdf(await build())).pages.length;
-      // Floor and template builds alternate, so a busy machine slows both alike; the ratio is
-      // the median of the pairs' ratios.
-      const ratios: number[] = [];
-      const times: number[] = [];
-      let size = 0;
-      let peak = 0;
-      for (let i = 0; i < BUILDS; i++) {
-        const f0 = performance.now();
-        await floorBuild(letter, fonts);
-        const f1 = performance.now();
-        size = (await build()).length;
-        const f2 = performance.now();
-        times.push(f2 - f1);
-        ratios.push((f2 - f1) / (f1 - f0));
-        peak = Math.max(peak, process.memoryUsage().rss);
-      }
+      const build = (l: typeof letter) => renderPdf(row.template, l);
+      const pages = (await readPdf(await build(letter))).pages.length;
+      const { times, ratios, size, peak } = await alternating(() => letter, fonts, build);
       console.log(
         `  ${label.padEnd(12)} ${`${row.template.name} (${no})`.padEnd(10)} ${String(pages).padEnd(6)} ${ms(median(times)).padEnd(10)} ${ms(Math.min(...times)).padEnd(10)} ${median(ratios).toFixed(2).padEnd(7)} ${kb(size).padEnd(9)} ${mb(peak)}`,
       );
@@ -230,24 +244,14 @@ async function nodeBench(): Promise<void> {
   // before each build, as the preview after typing does.
   const one = dispatchTable.get('0')!.template;
   for (const [label, letter] of letters) {
-    const ratios: number[] = [];
-    const times: number[] = [];
-    for (let i = 0; i < BUILDS; i++) {
-      const edited = {
-        ...letter,
-        texts: {
-          ...letter.texts,
-          letterBody: letter.texts.letterBody.replace('Paragraph 1.', `Paragraph 1, edit ${i}.`),
-        },
-      };
-      const f0 = performance.now();
-      await floorBuild(edited, fonts);
-      const f1 = performance.now();
-      await renderPdf(one, edited);
-      const f2 = performance.now();
-      times.push(f2 - f1);
-      ratios.push((f2 - f1) / (f1 - f0));
-    }
+    const edit = (i: number) => ({
+      ...letter,
+      texts: {
+        ...letter.texts,
+        letterBody: letter.texts.letterBody.replace('Paragraph 1.', `Paragraph 1, edit ${i}.`),
+      },
+    });
+    const { times, ratios } = await alternating(edit, fonts, (l) => renderPdf(one, l));
     console.log(
       `  ${label.padEnd(12)} ${'one, edited'.padEnd(10)} ${''.padEnd(6)} ${ms(median(times)).padEnd(10)} ${ms(Math.min(...times)).padEnd(10)} ${median(ratios).toFixed(2)}`,
     );
