@@ -7,7 +7,7 @@ import { COMPACTION_EOF_MESSAGE, type Box } from './box.ts';
 import { BoxClosedError, BoxEncodeError } from './errors.ts';
 import { encodeDeletionFrame, encodeFrame } from './frame.ts';
 import { BoxStore } from './store.ts';
-import { temporaryFolder, type TemporaryFolder } from './test_support.ts';
+import { temporaryFolder, type TemporaryFolder } from './testing/test_support.ts';
 import type { BoxValue } from './values.ts';
 
 let temp: TemporaryFolder;

@@ -12,7 +12,7 @@ import {
   seededRandom,
   temporaryFolder,
   type TemporaryFolder,
-} from './test_support.ts';
+} from './testing/test_support.ts';
 
 // The child is bundled once, so that each of the many starts costs only Node's own start-up.
 // It lands inside the repository so that it finds better-sqlite3 in node_modules.
@@ -22,7 +22,7 @@ const writer = fileURLToPath(
 
 beforeAll(async () => {
   await build({
-    entryPoints: [fileURLToPath(new URL('./crash_writer.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL('./testing/crash_writer.ts', import.meta.url))],
     outfile: writer,
     bundle: true,
     platform: 'node',

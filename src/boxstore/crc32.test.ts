@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { crc32 } from './crc32.ts';
-import { seededRandom } from './test_support.ts';
+import { seededRandom } from './testing/test_support.ts';
 
 describe('crc32', () => {
   test('the check value of "123456789" is 0xCBF43926', () => {

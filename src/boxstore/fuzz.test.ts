@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { crc32 } from './crc32.ts';
 import { BoxDecodeError } from './errors.ts';
 import { encodeFrame, readLog } from './frame.ts';
-import { seededRandom, type Random } from './test_support.ts';
+import { seededRandom, type Random } from './testing/test_support.ts';
 import { decodeValue, type BoxValue } from './values.ts';
 
 /** Reads a log; only the format's own error may come out of it. */

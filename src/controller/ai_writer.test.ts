@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { BoxStore, type Box } from '../boxstore/index.ts';
-import { temporaryFolder, type TemporaryFolder } from '../boxstore/test_support.ts';
+import { temporaryFolder, type TemporaryFolder } from '../boxstore/testing/test_support.ts';
 import { RemoteClient } from '../remote/client.ts';
 import type { ApiEntry } from '../remote/contract.ts';
 import { TextField } from '../state/text_field.ts';

@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DocumentsFolder } from '../platform/documents/index.ts';
-import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
+import type { DocumentsFolder } from '../../platform/documents/index.ts';
+import { createNodeDocumentsFolder } from '../../platform/documents/index.node.ts';
 
 export interface Random {
   /** A number in [0, 1). */

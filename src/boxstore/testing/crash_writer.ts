@@ -2,8 +2,8 @@
 // "crash" under boxes/ of the folder given as its first argument.
 //   write: writes records without end; after each write has resolved it prints "key variant".
 //   hold:  keeps the box open and prints "ready" until its standard input closes.
-import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
-import { BoxStore } from './store.ts';
+import { createNodeDocumentsFolder } from '../../platform/documents/index.node.ts';
+import { BoxStore } from '../store.ts';
 import { crashRecord } from './test_support.ts';
 
 const [root, mode] = process.argv.slice(2);
