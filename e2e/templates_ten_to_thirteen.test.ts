@@ -27,8 +27,7 @@ async function preview(position: number): Promise<Uint8Array> {
     db.letterBody.set('I am writing to apply for the position of Senior Product Designer.');
     db.signature.set('Maria Lindqvist');
     const pdf = hooks.pdf();
-    pdf.selectedTemplate = position;
-    pdf.selectedColor = 0;
+    pdf.selectTemplate(position);
   }, position);
   return (await buildPreview(page)).bytes;
 }

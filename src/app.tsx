@@ -4,15 +4,27 @@ import { IonApp, IonNav } from '@ionic/react';
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { AddNewScreen } from './screen/add_new_screen.tsx';
+import { FromtoTxtScreen } from './screen/fromto_txtfield_screen.tsx';
+import { FullTextfieldScreen } from './screen/full_textfield_screen.tsx';
 import { HomeScreen } from './screen/home_screen.tsx';
 import { SplashScreen } from './screen/splash_screen.tsx';
+import { onBackButton } from './platform/app';
 import { dialogs, type Dialog } from './state/dialog.ts';
-import { bindNavigator, type ScreenName, type ScreenParams } from './state/navigation.ts';
+import {
+  bindNavigator,
+  requestBack,
+  type ScreenName,
+  type ScreenParams,
+} from './state/navigation.ts';
 import { snackbars } from './state/snackbar.ts';
 
 /** Every screen that can be opened by name. */
 const SCREENS: { [N in ScreenName]: (params: ScreenParams[N]) => ReactElement } = {
   home: () => <HomeScreen />,
+  editor: ({ letterKey }) => <AddNewScreen letterKey={letterKey} />,
+  fromTo: ({ side }) => <FromtoTxtScreen side={side} />,
+  bodyEditor: () => <FullTextfieldScreen />,
 };
 
 /** The application frame: the navigation stack (splash screen first), snackbars and dialogs. */
@@ -30,8 +42,19 @@ export function MyApp() {
       async close() {
         await nav.current?.pop();
       },
+      async showOnly(name, params) {
+        const stack = nav.current;
+        if (!stack) throw new Error(`navigation: cannot show "${name}": no navigation stack`);
+        const screen = SCREENS[name];
+        const shown = await stack.setRoot(() => screen(params));
+        if (!shown) throw new Error(`navigation: the screen "${name}" was not shown`);
+      },
     });
-    return () => bindNavigator(undefined);
+    const stopBack = onBackButton(() => void requestBack());
+    return () => {
+      stopBack();
+      bindNavigator(undefined);
+    };
   }, []);
   useSnackbars();
   useDialogs();
@@ -78,6 +101,21 @@ function useSnackbars(): void {
   }, []);
 }
 
+/**
+ * Runs a dialog action. A synchronous `false` keeps the dialog open; an action that returns a
+ * promise keeps it open until the promise settles and then closes it.
+ */
+function runAction(dialog: Dialog, action: Dialog['actions'][number]): boolean {
+  const result = action.handler?.();
+  if (result instanceof Promise) {
+    void result
+      .catch((error: unknown) => console.error(`frame: the action "${action.text}" failed`, error))
+      .finally(() => dialogs.close(dialog.id));
+    return false;
+  }
+  return result !== false;
+}
+
 /** Shows each dialog of the stack, above the ones before it; a closed dialog goes away. */
 function useDialogs(): void {
   const shown = useRef(new Map<number, Promise<HTMLIonAlertElement | undefined>>());
@@ -93,7 +131,7 @@ function useDialogs(): void {
             text: action.text,
             // Ionic sets the style as an object, one property at a time.
             htmlAttributes: action.color ? { style: { color: action.color } } : {},
-            handler: () => action.handler?.() !== false,
+            handler: () => runAction(dialog, action),
           })),
         });
         void alert.onDidDismiss().then(() => {

@@ -19,8 +19,8 @@ import { installTestHooks } from './state/test_hooks.ts';
 import { showDialog } from './state/dialog.ts';
 import { showSnackbar } from './state/snackbar.ts';
 
-// Screens and templates set the holders' fields directly, outside actions.
-configure({ enforceActions: 'never' });
+// Holders' fields change only through their actions; a change outside one is reported.
+configure({ enforceActions: 'observed' });
 
 interface StartupStep {
   /** What the step does, as the error screen names it. */

@@ -388,7 +388,7 @@ async function browserBench(): Promise<void> {
             ).join('\n'),
           );
           const pdf = hooks.pdf();
-          pdf.pageNumber = true;
+          pdf.setPageNumber(true);
           const t0 = performance.now();
           await pdf.openPdf();
           const cold = performance.now() - t0;

@@ -5,6 +5,7 @@ import { temporaryFolder, type TemporaryFolder } from '../boxstore/testing/test_
 import { RemoteClient } from '../remote/client.ts';
 import type { ApiEntry } from '../remote/contract.ts';
 import { TextField } from '../state/text_field.ts';
+import { bindNavigator, type ScreenName } from '../state/navigation.ts';
 import {
   answerJson,
   startStandInAi,
@@ -15,7 +16,6 @@ import {
 import {
   appWriterPorts,
   attemptsCheck,
-  bindBodyEditor,
   CHAT_BOX_NAME,
   generateResponse,
   getChatgptInfo,
@@ -247,13 +247,13 @@ describe('generateResponse', () => {
 });
 
 describe("the app's letter body editor port", () => {
-  afterEach(() => bindBodyEditor(undefined));
+  afterEach(() => bindNavigator(undefined));
 
-  test('opens the bound editor after a reply', async () => {
-    const open = vi.fn(() => Promise.resolve());
-    bindBodyEditor(open);
+  test('opens the letter body editor through the navigation port after a reply', async () => {
+    const open = vi.fn((_name: ScreenName) => Promise.resolve());
+    bindNavigator({ open, close: () => Promise.resolve(), showOnly: () => Promise.resolve() });
     await appWriterPorts().openBodyEditor();
-    expect(open).toHaveBeenCalledOnce();
+    expect(open).toHaveBeenCalledExactlyOnceWith('bodyEditor', undefined);
   });
 
   test('without an editor screen a reply is no failure: nothing rejects', async () => {

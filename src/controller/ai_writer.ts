@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import type { BoxKey, BoxValue } from '../boxstore/index.ts';
 import { dateText, type ApiEntry, type CompletionAnswer } from '../remote/contract.ts';
 import { RemoteClient } from '../remote/client.ts';
+import { isNavigatorBound, openScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { lazyFind } from '../state/registry.ts';
 import type { TextField } from '../state/text_field.ts';
@@ -169,16 +170,6 @@ export async function generateResponse(
 
 // ---- The app's own ports ----
 
-let bodyEditorOpener: (() => Promise<void>) | undefined;
-
-/**
- * The application frame binds how the letter body editor opens (it maps the screen); the
- * holders never import screens.
- */
-export function bindBodyEditor(open: (() => Promise<void>) | undefined): void {
-  bodyEditorOpener = open;
-}
-
 const fireBaseController = lazyFind(FireBaseController);
 let client: RemoteClient | undefined;
 
@@ -191,11 +182,11 @@ export function appWriterPorts(): WriterPorts {
     openBodyEditor: async () => {
       // The reply is already in the letter body: a missing editor screen is no failure of the
       // request, so it must not end in the not-connected message.
-      if (!bodyEditorOpener) {
-        console.warn('ai: no letter body editor is bound; the reply stays in the letter body');
+      if (!isNavigatorBound()) {
+        console.warn('ai: no screens are shown; the reply stays in the letter body');
         return;
       }
-      await bodyEditorOpener();
+      await openScreen('bodyEditor');
     },
   };
 }

@@ -23,6 +23,10 @@ beforeEach(() => {
       opened.push(name);
     },
     async close() {},
+    async showOnly(name) {
+      if (failOpen) throw new Error('no stack');
+      opened.push(name);
+    },
   });
   for (const snackbar of snackbars.queue) snackbars.dismiss(snackbar.id);
 });

@@ -4,7 +4,7 @@ import {
   onNetworkStatusChange,
   type NetworkStatus,
 } from '../platform/connectivity';
-import { openScreen } from '../state/navigation.ts';
+import { showOnlyScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import type { StateHolder } from '../state/registry.ts';
 
@@ -29,11 +29,13 @@ export class HomeController implements StateHolder {
 
   constructor(options: { splashDelayMs?: number } = {}) {
     this.splashDelayMs = options.splashDelayMs ?? SPLASH_DELAY_MS;
-    makeObservable<HomeController, 'setStatusText'>(this, {
+    makeObservable(this, {
       isBannerShown: observable,
       statusText: observable,
       isEditClicked: observable,
       setStatusText: action,
+      setEditClicked: action,
+      setBannerShown: action,
     });
   }
 
@@ -46,12 +48,23 @@ export class HomeController implements StateHolder {
     this.statusText = text;
   }
 
+  /** Whether the editor is open on a saved letter (its dialog then offers "update"). */
+  setEditClicked(clicked: boolean): void {
+    this.isEditClicked = clicked;
+  }
+
+  /** The banner's load result: an error collapses the banner area. */
+  setBannerShown(shown: boolean): void {
+    this.isBannerShown = shown;
+  }
+
   /** Opens the home screen when the device is online; otherwise says it is not connected. */
   async connectionCheck(): Promise<void> {
     const status = await this.internetChecker();
     if (status === 'connected') {
       try {
-        await openScreen('home');
+        // The splash goes: nothing is left beneath the home screen, whose back ends the app.
+        await showOnlyScreen('home');
       } catch (error) {
         console.error('home: could not open the home screen', error);
         this.setStatusText(SOMETHING_WENT_WRONG);

@@ -27,7 +27,7 @@ async function startApp(): Promise<void> {
   await store.initialise('');
   const coverBox = await store.open('coverletter_box');
   const chatBox = await store.open('chatgpt_box');
-  pdf = put(new PdfController());
+  pdf = put(new PdfController({ letterTexts: () => db.letterTexts() }));
   db = put(new LocalDBController({ coverBox, chatBox }));
 }
 

@@ -1,15 +1,25 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { Box, BoxMapKey, BoxValue } from '../boxstore/index.ts';
+import type { Box } from '../boxstore/index.ts';
 import { find, type StateHolder } from '../state/registry.ts';
 import { TextField } from '../state/text_field.ts';
 import {
+  coverListEntry,
+  CoverRecordError,
+  EMPTY_RECORD,
+  formatReal,
+  readStoredLetter,
   TEXT_FIELD_KEYS,
-  type CoverKey,
+  type CoverListEntry,
   type CoverRecord,
+  type StoredLetter,
   type TextFieldKey,
 } from './cover_record.ts';
-import { fromToEmpty as addressBlockEmpty, takeTexts } from '../pdfapi/frame/snapshot.ts';
-import { DEFAULT_OPTIONS, PdfController } from './pdf_controller.ts';
+import {
+  fromToEmpty as addressBlockEmpty,
+  takeTexts,
+  type LetterTexts,
+} from '../pdfapi/frame/snapshot.ts';
+import { PdfController } from './pdf_controller.ts';
 import {
   appWriterPorts,
   attemptsCheck,
@@ -20,48 +30,17 @@ import {
 
 export {
   COVER_KEYS,
+  CoverRecordError,
+  formatReal,
   OPTION_KEYS,
+  parseInteger,
+  parseReal,
   TEXT_FIELD_KEYS,
   type CoverKey,
+  type CoverListEntry,
   type CoverRecord,
   type TextFieldKey,
 } from './cover_record.ts';
-
-/**
- * A letter of the home screen's list: its store key, then the 33 record entries, each holding
- * the stored value or undefined when the stored record lacks it.
- */
-export type CoverListEntry = { readonly key: number } & {
-  readonly [K in CoverKey]: string | undefined;
-};
-
-/** A stored letter that does not read back as a letter. */
-export class CoverRecordError extends Error {
-  override readonly name = 'CoverRecordError';
-}
-
-/** The shortest text that reads back as the number, always with a fractional part ("10.0"). */
-export function formatReal(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/** An integer written as decimal digits. */
-export function parseInteger(text: string, key: string): number {
-  const value = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value)) {
-    throw new CoverRecordError(`"${key}" is ${JSON.stringify(text)}, not a whole number`);
-  }
-  return value;
-}
-
-/** A real number written in decimal notation ("10.0", "12.5", "1e-7"). */
-export function parseReal(text: string, key: string): number {
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) {
-    throw new CoverRecordError(`"${key}" is ${JSON.stringify(text)}, not a number`);
-  }
-  return Number(text);
-}
 
 let boxesOpenedAtStartup: { coverBox: Box; chatBox: Box } | undefined;
 
@@ -77,8 +56,6 @@ function openedBoxes(): { coverBox: Box; chatBox: Box } {
   return boxesOpenedAtStartup;
 }
 
-// Looked up at each call: this module and pdf_controller.ts import each other, so the class is
-// not yet defined while the pair is being loaded.
 const pdfController = (): PdfController => find(PdfController);
 
 type FieldsOf<K extends string> = { readonly [Key in K]: TextField };
@@ -127,6 +104,7 @@ export class LocalDBController implements StateHolder {
       getCoverInfo: action,
       getSpecificInfo: action,
       clearFunction: action,
+      setLetterBodyText: action,
     });
   }
 
@@ -147,7 +125,7 @@ export class LocalDBController implements StateHolder {
       // The app gives letters integer keys only.
       if (typeof key !== 'number') continue;
       const record = this.coverBox.get(key);
-      list.push(listEntry(key, record instanceof Map ? record : EMPTY_RECORD));
+      list.push(coverListEntry(key, record instanceof Map ? record : EMPTY_RECORD));
     }
     list.reverse();
     this.coverList = list;
@@ -198,7 +176,7 @@ export class LocalDBController implements StateHolder {
    * error is logged and thrown, and the fields keep what they held.
    */
   getSpecificInfo(position: number): void {
-    let letter: ReturnType<typeof readLetter>;
+    let letter: StoredLetter;
     try {
       const entry = this.coverList[position];
       if (!entry) {
@@ -206,28 +184,31 @@ export class LocalDBController implements StateHolder {
           `there is no letter at position ${position} (the list holds ${this.coverList.length})`,
         );
       }
-      letter = readLetter(entry);
+      letter = readStoredLetter(entry);
     } catch (error) {
       console.error(`localdb: could not load the letter at position ${position}`, error);
       throw error;
     }
-    const pdf = pdfController();
     for (const key of TEXT_FIELD_KEYS) {
       if (key === 'signature') continue;
       this.fields[key].set(letter.texts[key]);
     }
     this.letterBodyText = letter.texts.letterBody;
     this.signature.set(letter.texts.signature);
-    pdf.selectedTemplate = letter.selectedTemplate;
-    pdf.selectedColor = letter.selectedColor;
-    pdf.fontSize = letter.fontSize;
-    pdf.pageFormat = letter.pageFormat;
-    if (letter.pageNumber === 'true') pdf.pageNumber = true;
-    else if (letter.pageNumber === 'false') pdf.pageNumber = false;
-    pdf.addressFormat = letter.addressFormat;
-    pdf.pdfFileName = letter.pdfFileName;
-    pdf.selectedFontfamily = letter.selectedFontfamily;
-    pdf.onScreenFontfamily = letter.onScreenFontfamily;
+    pdfController().loadOptions({
+      selectedTemplate: letter.selectedTemplate,
+      selectedColor: letter.selectedColor,
+      fontSize: letter.fontSize,
+      pageFormat: letter.pageFormat,
+      // Only "true" and "false" change the setting.
+      ...(letter.pageNumber === 'true' || letter.pageNumber === 'false'
+        ? { pageNumber: letter.pageNumber === 'true' }
+        : {}),
+      addressFormat: letter.addressFormat,
+      pdfFileName: letter.pdfFileName,
+      selectedFontfamily: letter.selectedFontfamily,
+      onScreenFontfamily: letter.onScreenFontfamily,
+    });
     console.debug(
       `localdb: loaded letter ${letter.key}; pageNumber ${JSON.stringify(letter.pageNumber)}, ` +
         `selectedTemplate ${letter.selectedTemplate}`,
@@ -238,7 +219,17 @@ export class LocalDBController implements StateHolder {
   clearFunction(): void {
     for (const key of TEXT_FIELD_KEYS) this.fields[key].clear();
     this.letterBodyText = '';
-    Object.assign(pdfController(), DEFAULT_OPTIONS);
+    pdfController().resetOptions();
+  }
+
+  /** Keeps the fill-in tab's summary of the body in step with the body editor. */
+  setLetterBodyText(text: string): void {
+    this.letterBodyText = text;
+  }
+
+  /** The letter's 23 printed texts as the fields hold them now. */
+  letterTexts(): LetterTexts {
+    return takeTexts((key) => this.fields[key].text);
   }
 
   /** True when all 24 text fields are empty. */
@@ -265,84 +256,4 @@ export class LocalDBController implements StateHolder {
   generateResponse(prompt: string): Promise<string> {
     return generateResponse(this, appWriterPorts(), prompt);
   }
-}
-
-const EMPTY_RECORD: ReadonlyMap<BoxMapKey, BoxValue> = new Map();
-
-/** The text under the name in a stored record; anything else holds nothing. */
-function text(record: ReadonlyMap<BoxMapKey, BoxValue>, name: string): string | undefined {
-  const value = record.get(name);
-  return typeof value === 'string' ? value : undefined;
-}
-
-/**
- * The list entry of a stored record. Written out key by key (in record order) rather than in a
- * loop: an object literal gets its shape at once, which makes a long list three times faster.
- */
-function listEntry(key: number, record: ReadonlyMap<BoxMapKey, BoxValue>): CoverListEntry {
-  return {
-    key,
-    fromFirstName: text(record, 'fromFirstName'),
-    fromSecName: text(record, 'fromSecName'),
-    fromTitleBefore: text(record, 'fromTitleBefore'),
-    fromTitleAfter: text(record, 'fromTitleAfter'),
-    fromPhoneNo: text(record, 'fromPhoneNo'),
-    fromEmail: text(record, 'fromEmail'),
-    fromStreet: text(record, 'fromStreet'),
-    fromCity: text(record, 'fromCity'),
-    fromPostalcode: text(record, 'fromPostalcode'),
-    fromCountry: text(record, 'fromCountry'),
-    toFirstName: text(record, 'toFirstName'),
-    toSecName: text(record, 'toSecName'),
-    toTitleBefore: text(record, 'toTitleBefore'),
-    toTitleAfter: text(record, 'toTitleAfter'),
-    toCompany: text(record, 'toCompany'),
-    toDepartment: text(record, 'toDepartment'),
-    toStreet: text(record, 'toStreet'),
-    toCity: text(record, 'toCity'),
-    toPostalcode: text(record, 'toPostalcode'),
-    toCountry: text(record, 'toCountry'),
-    subject: text(record, 'subject'),
-    date: text(record, 'date'),
-    letterBody: text(record, 'letterBody'),
-    signature: text(record, 'signature'),
-    selectedTemplate: text(record, 'selectedTemplate'),
-    selectedColor: text(record, 'selectedColor'),
-    fontSize: text(record, 'fontSize'),
-    pageFormat: text(record, 'pageFormat'),
-    pageNumber: text(record, 'pageNumber'),
-    addressFormat: text(record, 'addressFormat'),
-    pdfFileName: text(record, 'pdfFileName'),
-    onScreenFontfamily: text(record, 'onScreenFontfamily'),
-    selectedFontfamily: text(record, 'selectedFontfamily'),
-  } satisfies { [K in keyof CoverListEntry]: CoverListEntry[K] };
-}
-
-/** Reads every entry of a stored letter, or throws before anything is loaded. */
-function readLetter(entry: CoverListEntry) {
-  const text = (key: CoverKey): string => {
-    const value = entry[key];
-    if (typeof value !== 'string') {
-      throw new CoverRecordError(`letter ${entry.key} has no text under "${key}"`);
-    }
-    return value;
-  };
-  const texts = Object.fromEntries(TEXT_FIELD_KEYS.map((key) => [key, text(key)])) as Record<
-    TextFieldKey,
-    string
-  >;
-  return {
-    key: entry.key,
-    texts,
-    selectedTemplate: parseInteger(text('selectedTemplate'), 'selectedTemplate'),
-    selectedColor: parseInteger(text('selectedColor'), 'selectedColor'),
-    fontSize: parseReal(text('fontSize'), 'fontSize'),
-    pageFormat: text('pageFormat'),
-    // Only "true" and "false" change the setting, so any other value, or none, is no fault.
-    pageNumber: entry.pageNumber,
-    addressFormat: text('addressFormat'),
-    pdfFileName: text('pdfFileName'),
-    selectedFontfamily: text('selectedFontfamily'),
-    onScreenFontfamily: parseInteger(text('onScreenFontfamily'), 'onScreenFontfamily'),
-  };
 }

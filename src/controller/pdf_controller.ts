@@ -1,49 +1,20 @@
 import { createElement, type ReactElement } from 'react';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TextField } from '../state/text_field.ts';
 import { find, type StateHolder } from '../state/registry.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { FireBaseController } from './firebase_controller.ts';
-import { LocalDBController } from './localdb_controller.ts';
 import * as builds from '../pdfapi/pdf_build.ts';
-import { takeTexts } from '../pdfapi/frame/snapshot.ts';
+import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
 import { warmUpRenderer } from '../pdfapi/renderer';
+import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
-// The letter store and this module import each other; the class is only read when a build runs,
-// long after both modules are loaded.
-const letterStore = () => find(LocalDBController);
+export { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
-/** The name fonts: display name (also the on-screen font family) and the font file. */
-export const FONT_TABLE: readonly { readonly name: string; readonly path: string }[] = [
-  { name: 'BaiJamjuree', path: 'assets/fonts/BaiJamjuree-Medium.ttf' },
-  { name: 'Bungee', path: 'assets/fonts/Bungee-Regular.ttf' },
-  { name: 'CaveatBrush', path: 'assets/fonts/CaveatBrush-Regular.ttf' },
-  { name: 'Hind', path: 'assets/fonts/Hind-Light.ttf' },
-  { name: 'FiraSansCondensed', path: 'assets/fonts/FiraSansCondensed-Regular.ttf' },
-  { name: 'IBMPlexSans', path: 'assets/fonts/IBMPlexSans-Light.ttf' },
-  { name: 'Inter', path: 'assets/fonts/Inter-VariableFont_slnt,wght.ttf' },
-  { name: 'Nunito', path: 'assets/fonts/Nunito-VariableFont_wght.ttf' },
-  { name: 'Literata', path: 'assets/fonts/Literata-VariableFont_opsz,wght.ttf' },
-  { name: 'Pacifico', path: 'assets/fonts/Pacifico-Regular.ttf' },
-  { name: 'PatrickHand', path: 'assets/fonts/PatrickHand-Regular.ttf' },
-  { name: 'Saira', path: 'assets/fonts/Saira-VariableFont_wdth,wght.ttf' },
-  { name: 'SourceSerifPro', path: 'assets/fonts/SourceSerifPro-Bold.ttf' },
-  { name: 'SpaceGrotesk', path: 'assets/fonts/SpaceGrotesk-VariableFont_wght.ttf' },
-  { name: 'Ubuntu', path: 'assets/fonts/Ubuntu-Light.ttf' },
-];
-
-/** The rendering options a letter starts with, and returns to when the editor is cleared. */
-export const DEFAULT_OPTIONS = {
-  selectedTemplate: 0,
-  selectedColor: 0,
-  fontSize: 10.0,
-  pageFormat: 'a4',
-  pageNumber: false,
-  addressFormat: 'john, 100 Main St, Seattle WA 98104, USA',
-  pdfFileName: 'penvora.pdf',
-  onScreenFontfamily: 4,
-  selectedFontfamily: 'assets/fonts/FiraSansCondensed-Regular.ttf',
-} as const;
+export interface PdfControllerOptions {
+  /** The letter's texts as they are now; the letter store provides them (it is made first). */
+  letterTexts?: () => LetterTexts;
+}
 
 /** A PDF written to the documents folder by a preview build. */
 export interface PdfFile {
@@ -71,8 +42,16 @@ export class PdfController implements StateHolder {
   fontNames: ReactElement[] = [];
   fontPaths: string[] = [];
 
-  constructor() {
-    makeObservable(this, {
+  // A true private field: the holder's own fields stay its observable state.
+  readonly #letterTexts: () => LetterTexts;
+
+  constructor(options: PdfControllerOptions = {}) {
+    this.#letterTexts =
+      options.letterTexts ??
+      (() => {
+        throw new Error('pdf: no letter texts were given to the PDF holder');
+      });
+    makeObservable<PdfController, 'setLoading' | 'setPdfFile' | 'setColors'>(this, {
       selectedTab: observable,
       isLoading: observable,
       selectedTemplate: observable,
@@ -87,6 +66,19 @@ export class PdfController implements StateHolder {
       pdfFileName: observable,
       addressFormat: observable,
       pdfFile: observableRef,
+      setSelectedTab: action,
+      selectTemplate: action,
+      selectColor: action,
+      selectFont: action,
+      setFontSize: action,
+      setPageFormat: action,
+      setPageNumber: action,
+      setPdfFileName: action,
+      loadOptions: action,
+      resetOptions: action,
+      setLoading: action,
+      setPdfFile: action,
+      setColors: action,
     });
   }
 
@@ -104,11 +96,85 @@ export class PdfController implements StateHolder {
     );
   }
 
+  /** Shows the editor's tab: 0 "Fill in", 1 "Editing", 2 "Preview". */
+  setSelectedTab(tab: number): void {
+    this.selectedTab = tab;
+  }
+
+  /** Chooses the template at the position of the template list; the colour pair goes back to the first. */
+  selectTemplate(position: number): void {
+    this.selectedColor = 0;
+    this.selectedTemplate = position;
+  }
+
+  /**
+   * Chooses the colour pair (0 to 4) of the chosen template and takes its two colours; a colour
+   * that does not read as an integer keeps the colours as they were (the next build reports it).
+   */
+  selectColor(pair: number): void {
+    this.selectedColor = pair;
+    try {
+      this.colorChecker();
+    } catch (error) {
+      console.warn(
+        `pdf: colour pair ${pair} of template ${this.selectedTemplate} is not usable`,
+        error,
+      );
+    }
+  }
+
+  /** Chooses the name font by its row of the font table. */
+  selectFont(row: number): void {
+    const path = this.fontPaths[row];
+    if (path === undefined) throw new RangeError(`pdf: there is no font at row ${row}`);
+    this.selectedFontfamily = path;
+    this.onScreenFontfamily = row;
+  }
+
+  setFontSize(size: number): void {
+    this.fontSize = size;
+  }
+
+  setPageFormat(format: string): void {
+    this.pageFormat = format;
+  }
+
+  setPageNumber(on: boolean): void {
+    this.pageNumber = on;
+  }
+
+  setPdfFileName(name: string): void {
+    this.pdfFileName = name;
+  }
+
+  /** Takes the options of a stored letter; an option not given keeps its value. */
+  loadOptions(options: Partial<LetterOptions>): void {
+    Object.assign(this, options);
+  }
+
+  /** Puts the letter's options back to their defaults. */
+  resetOptions(): void {
+    Object.assign(this, DEFAULT_OPTIONS);
+  }
+
+  private setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  private setPdfFile(file: PdfFile | null): void {
+    this.pdfFile = file;
+  }
+
+  private setColors([colorA, colorB]: readonly [number, number]): void {
+    this.colorA = colorA;
+    this.colorB = colorB;
+  }
+
   /** Resolves `colorA` and `colorB` from the chosen colour pair of the chosen template. */
   colorChecker(): void {
     const entry = find(FireBaseController).templateList[this.selectedTemplate];
     const pair = builds.colorPairFor(entry, this.selectedTemplate, this.selectedColor);
-    if (pair) runInAction(() => ([this.colorA, this.colorB] = pair));
+    if (pair) this.setColors(pair);
   }
 
   /**
@@ -142,17 +208,16 @@ export class PdfController implements StateHolder {
       pdfFileName: this.pdfFileName,
       templateEntry: () => find(FireBaseController).templateList[this.selectedTemplate],
       colorChecker: () => this.colorChecker(),
-      setLoading: (loading) => runInAction(() => (this.isLoading = loading)),
-      setPdfFile: (file) => runInAction(() => (this.pdfFile = file)),
+      setLoading: (loading) => this.setLoading(loading),
+      setPdfFile: (file) => this.setPdfFile(file),
     };
   }
 
   /** Builds read the letter's fields and these options when they are asked for. */
   private letterBuild() {
     return builds.letterBuild(() => {
-      const fields = letterStore();
       return {
-        texts: takeTexts((key) => fields[key].text),
+        texts: this.#letterTexts(),
         pageFormat: this.pageFormat,
         pageNumber: this.pageNumber,
         colorA: this.colorA,

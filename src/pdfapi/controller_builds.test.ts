@@ -68,7 +68,7 @@ beforeAll(async () => {
   await store.initialise('');
   const coverBox = await store.open('coverletter_box');
   const chatBox = await store.open('chatgpt_box');
-  pdf = app.registry.put(new app.pdfModule.PdfController());
+  pdf = app.registry.put(new app.pdfModule.PdfController({ letterTexts: () => db.letterTexts() }));
   db = app.registry.put(new app.dbModule.LocalDBController({ coverBox, chatBox }));
   app.registry.put(
     new app.fbModule.FireBaseController({

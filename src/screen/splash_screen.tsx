@@ -21,9 +21,9 @@ const ANIMATION = 'assets/logo/Comp 11.json';
 export function registerHolders(): HomeController {
   if (isRegistered(HomeController)) return find(HomeController);
   const home = put(new HomeController());
-  put(new LocalDBController());
+  const localDB = put(new LocalDBController());
   put(new FireBaseController());
-  put(new PdfController());
+  put(new PdfController({ letterTexts: () => localDB.letterTexts() }));
   return home;
 }
 

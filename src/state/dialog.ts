@@ -5,8 +5,11 @@ export interface DialogAction {
   readonly text: string;
   /** A CSS colour of the action's label. */
   readonly color?: string;
-  /** Runs when the action is tapped; the dialog closes afterwards unless it returns false. */
-  readonly handler?: () => boolean | undefined;
+  /**
+   * Runs when the action is tapped; the dialog closes afterwards unless it returns false. An
+   * asynchronous action keeps the dialog open until it has finished.
+   */
+  readonly handler?: () => boolean | undefined | Promise<unknown>;
 }
 
 /** A modal alert dialog: a title, an optional message and its actions. */

@@ -1,19 +1,34 @@
 /**
  * The navigation port: state holders and screens open screens by name, and the application
  * frame maps each name to its screen. Holders never import screens.
+ *
+ * The platform's back request (Android's back button, the browser's back) comes here too and is
+ * offered to the top screen, which accepts it (and acts) or refuses it.
  */
 
 /** The screens that can be opened by name, with the parameters each takes. */
 export interface ScreenParams {
   home: undefined;
+  /** The editor, on the letter stored under `letterKey` (0 for a new letter). */
+  editor: { readonly letterKey: number };
+  /** The sender's ("From") or the recipient's form. */
+  fromTo: { readonly side: string };
+  /** The full-screen letter body editor. */
+  bodyEditor: undefined;
 }
 
 export type ScreenName = keyof ScreenParams;
 
-/** What the frame provides: open a screen above the current one, close the top-most one. */
+type ParamsArgs<N extends ScreenName> = ScreenParams[N] extends undefined ? [] : [ScreenParams[N]];
+
+/** What the frame provides. */
 export interface Navigator {
+  /** Opens the screen above the current one, which stays beneath it. */
   open<N extends ScreenName>(name: N, params: ScreenParams[N]): Promise<void>;
+  /** Closes the top-most screen. */
   close(): Promise<void>;
+  /** Makes the screen the only one of the stack; the screens that were there go. */
+  showOnly<N extends ScreenName>(name: N, params: ScreenParams[N]): Promise<void>;
 }
 
 let current: Navigator | undefined;
@@ -23,20 +38,59 @@ export function bindNavigator(navigator: Navigator | undefined): void {
   current = navigator;
 }
 
+/** Whether a frame is shown that can open screens. */
+export function isNavigatorBound(): boolean {
+  return current !== undefined;
+}
+
 function navigator(): Navigator {
   if (!current) throw new Error('navigation: the application frame is not shown yet');
   return current;
 }
 
 /** Opens the screen above the current one, which stays beneath it. */
-export function openScreen<N extends ScreenName>(
-  name: N,
-  ...params: ScreenParams[N] extends undefined ? [] : [ScreenParams[N]]
-): Promise<void> {
+export function openScreen<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): Promise<void> {
   return navigator().open(name, params[0] as ScreenParams[N]);
 }
 
 /** Closes the top-most screen. */
 export function closeScreen(): Promise<void> {
   return navigator().close();
+}
+
+/** Makes the screen the only one of the stack (leaving the editor for the home screen). */
+export function showOnlyScreen<N extends ScreenName>(
+  name: N,
+  ...params: ParamsArgs<N>
+): Promise<void> {
+  return navigator().showOnly(name, params[0] as ScreenParams[N]);
+}
+
+/**
+ * A screen's answer to the platform's back request. It runs only while its screen is the top one
+ * and does what the screen does on back: close itself, end the app, or nothing (a refusal).
+ */
+export type BackHandler = () => void | Promise<void>;
+
+// Screens register when they are shown and leave when they go; the newest is the top screen.
+const backHandlers: BackHandler[] = [];
+
+/** Registers the screen's back handler; the returned function removes it. */
+export function onBackRequest(handler: BackHandler): () => void {
+  backHandlers.push(handler);
+  return () => {
+    const index = backHandlers.lastIndexOf(handler);
+    if (index >= 0) backHandlers.splice(index, 1);
+  };
+}
+
+/** The platform asks to go back: the top screen decides; without an answer, it is closed. */
+export async function requestBack(): Promise<void> {
+  const top = backHandlers[backHandlers.length - 1];
+  try {
+    if (top) await top();
+    else if (current) await current.close();
+  } catch (error) {
+    console.error('navigation: the back request failed', error);
+  }
 }
