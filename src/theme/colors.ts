@@ -14,3 +14,21 @@ export function argbToCss(argb: number): string {
 export function ionBackground(argb: number): CSSProperties {
   return { '--background': argbToCss(argb) } as CSSProperties;
 }
+
+/** The screens' fixed colours, as 32-bit ARGB. CSS gets them as variables in app.css. */
+export const PALETTE = {
+  /** The accent: app bar titles, buttons, the selected tab. */
+  accent: 0xfffe5f55,
+  /** The page background of every screen. */
+  background: 0xfffffff0,
+  /** Dividers, unselected choices, secondary text. */
+  grey: 0xff9e9e9e,
+  /** The chosen cell, circle or box, and the delete action. */
+  red: 0xfff44336,
+  /** The home screen's card menu icon. */
+  iconDark: 0xff2d3b3d,
+  /** Sheet row labels and icons: black at 54 %. */
+  blackMedium: 0x8a000000,
+  black: 0xff000000,
+  white: 0xffffffff,
+} as const;
