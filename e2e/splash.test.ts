@@ -51,18 +51,8 @@ test('online: "Please wait" with the animation for ten seconds, then the home sc
   await page.getByTestId('home-screen').getByText('Penvora').waitFor();
   // The page transition runs on animation frames.
   await page.clock.resume();
-  // The splash stays beneath the home screen, hidden once the transition is over.
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('ion-nav > .ion-page', { has: page.getByTestId('splash-screen') })
-          .getAttribute('class'),
-      {
-        timeout: 5_000,
-      },
-    )
-    .toContain('ion-page-hidden');
+  // The home screen replaces the splash: nothing is left beneath it (its back ends the app).
+  await expect.poll(() => page.getByTestId('splash-screen').count(), { timeout: 5_000 }).toBe(0);
   await page.screenshot({ path: 'e2e/screenshots/home_placeholder.png' });
 
   // The holders are made once however often the splash screen is built, so one timer fires
