@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -38,12 +38,15 @@ beforeEach(() => {
 });
 afterEach(() => temp.remove());
 
-function startWriter(mode: 'write' | 'hold'): {
+function startWriter(
+  mode: 'write' | 'hold' | 'race',
+  root = temp.root,
+): {
   child: ChildProcess;
   lines: string[];
   firstLine: Promise<void>;
 } {
-  const child = spawn(process.execPath, [writer, temp.root, mode], {
+  const child = spawn(process.execPath, [writer, root, mode], {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -63,6 +66,20 @@ function startWriter(mode: 'write' | 'hold'): {
     });
   });
   return { child, lines, firstLine };
+}
+
+/** Resolves once the child has printed at least `count` lines. */
+function linesFrom(child: ChildProcess, lines: string[], count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (lines.length >= count) resolve();
+    };
+    child.stdout!.on('data', () => setImmediate(check));
+    child.once('exit', (code) =>
+      reject(new Error(`child ended (${code}) after ${lines.length} lines`)),
+    );
+    check();
+  });
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -132,5 +149,53 @@ describe('the lock', () => {
     const store = new BoxStore(temp.folder);
     await store.initialise('boxes');
     await (await store.open('crash')).close();
+  });
+});
+
+describe('two processes opening one box at the same moment', () => {
+  const REFUSED =
+    'refused: "boxes/crash.lock" is locked: it is open in another process. Close it there and try again.';
+
+  /** Starts two openers in a fresh folder, lets them go at once, and returns what each got. */
+  async function race(prepare: (root: string) => Promise<void>): Promise<string[]> {
+    const folder = temporaryFolder();
+    try {
+      await prepare(folder.root);
+      const racers = [startWriter('race', folder.root), startWriter('race', folder.root)];
+      await Promise.all(racers.map((racer) => racer.firstLine));
+      for (const racer of racers) racer.child.stdin!.write('go\n');
+      await Promise.all(racers.map((racer) => linesFrom(racer.child, racer.lines, 2)));
+      for (const racer of racers) racer.child.stdin!.end();
+      await Promise.all(racers.map((racer) => exited(racer.child)));
+      return racers.map((racer) => racer.lines[1]!).sort();
+    } finally {
+      folder.remove();
+    }
+  }
+
+  const staleLocks: [string, (root: string) => Promise<void>][] = [
+    ['no lock file', async () => undefined],
+    [
+      'a lock file left by a killed holder',
+      async (root) => {
+        const { child, firstLine } = startWriter('hold', root);
+        await firstLine;
+        child.kill('SIGKILL');
+        await exited(child);
+      },
+    ],
+    [
+      'a lock file with other content',
+      async (root) => {
+        mkdirSync(join(root, 'boxes'), { recursive: true });
+        writeFileSync(join(root, 'boxes', 'crash.lock'), 'pid 4242\n'.repeat(40));
+      },
+    ],
+  ];
+
+  test.each(staleLocks)('with %s: exactly one gets it, every time', async (_, prepare) => {
+    // The pairs run side by side, which makes the moment of opening land closer still.
+    const results = await Promise.all(Array.from({ length: 20 }, () => race(prepare)));
+    for (const result of results) expect(result).toEqual(['opened', REFUSED]);
   });
 });

@@ -240,13 +240,22 @@ export function createNodeDocumentsFolder(root: string): DocumentsFolder {
 }
 
 /**
- * Takes SQLite's exclusive lock on the file. Exclusive locking mode keeps it until the connection
- * closes; with the journal in memory the file stays empty and no other file appears beside it.
+ * How long an opener waits for a lock that another process is taking or holds. Two openers that
+ * start at the same moment both get SQLite's shared lock on the way to the exclusive one; the one
+ * that loses lets its shared lock go and the other one waits for that, so only the loser waits
+ * this long, and so does an opener of a box that another process has open.
+ */
+const LOCK_WAIT_MS = 1000;
+
+/**
+ * Takes SQLite's exclusive lock on the file by starting an exclusive transaction that stays open
+ * until the connection closes; with the journal in memory the file stays empty and no other file
+ * appears beside it. The normal locking mode matters: in the exclusive mode a refused opener keeps
+ * its shared lock, and two openers at the same moment then refuse each other.
  */
 function lockFile(file: string): Database.Database {
-  const database = new Database(file, { timeout: 0 });
+  const database = new Database(file, { timeout: LOCK_WAIT_MS });
   try {
-    database.pragma('locking_mode = EXCLUSIVE');
     database.pragma('journal_mode = MEMORY');
     database.exec('BEGIN EXCLUSIVE');
     return database;
