@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { phoneAddresses, startBanner } from './addresses.ts';
 import { readSettings } from './settings.ts';
 import { openStore } from './store.ts';
 import { seedWhenEmpty } from './catalogue/seed.ts';
@@ -22,4 +23,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port: settings.port, host: settings.host });
-console.log(`Penvora is serving on ${address}`);
+console.log(startBanner(address, phoneAddresses(settings.host, Number(new URL(address).port))));

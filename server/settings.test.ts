@@ -9,7 +9,7 @@ describe('server settings', () => {
     expect(settings.documentStore).toBe('sqlite');
     expect(settings.aiUpstreamUrl).toBe('https://api.openai.com');
     expect(settings.aiApiKey).toBeUndefined();
-    expect(settings.aiModel).toBeUndefined();
+    expect(settings.aiModel).toBe('gpt-3.5-turbo-instruct');
     expect(settings.aiTimeoutMs).toBe(60_000);
     expect(settings.cspImageSources).toEqual([]);
   });
@@ -19,14 +19,14 @@ describe('server settings', () => {
       DOCUMENT_STORE: 'firestore',
       AI_UPSTREAM_URL: 'http://127.0.0.1:9000/',
       AI_API_KEY: ' sk-1 ',
-      AI_MODEL: 'gpt-3.5-turbo-instruct',
+      AI_MODEL: 'babbage-002',
       AI_DAILY_LIMIT: '5',
       CSP_IMAGE_SOURCES: 'https://pictures.example.com  https:',
     });
     expect(settings.documentStore).toBe('firestore');
     expect(settings.aiUpstreamUrl).toBe('http://127.0.0.1:9000');
     expect(settings.aiApiKey).toBe('sk-1');
-    expect(settings.aiModel).toBe('gpt-3.5-turbo-instruct');
+    expect(settings.aiModel).toBe('babbage-002');
     expect(settings.aiDailyLimit).toBe(5);
     expect(settings.cspImageSources).toEqual(['https://pictures.example.com', 'https:']);
   });

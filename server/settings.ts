@@ -18,8 +18,11 @@ export interface Settings {
   aiUpstreamUrl: string;
   /** The AI service key; without it the relay uses the "apikey" of the "api" document. */
   aiApiKey: string | undefined;
-  /** The model sent upstream in place of the one the app names. */
-  aiModel: string | undefined;
+  /**
+   * The model sent upstream in place of the one the app names (the app's "text-davinci-003" is
+   * retired; the completions endpoint still serves this one).
+   */
+  aiModel: string;
   /** How long the relay waits for the AI service. */
   aiTimeoutMs: number;
   /** Relay requests one client address may make per day. */
@@ -126,7 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     collectionCacheMs: intSetting(env, 'COLLECTION_CACHE_MS', 2000),
     aiUpstreamUrl: urlSetting(env, 'AI_UPSTREAM_URL', 'https://api.openai.com'),
     aiApiKey: textSetting(env, 'AI_API_KEY'),
-    aiModel: textSetting(env, 'AI_MODEL'),
+    aiModel: textSetting(env, 'AI_MODEL') ?? 'gpt-3.5-turbo-instruct',
     aiTimeoutMs: intSetting(env, 'AI_TIMEOUT_MS', 60_000, 1),
     aiDailyLimit: intSetting(env, 'AI_DAILY_LIMIT', 100),
     aiMaxConcurrent: intSetting(env, 'AI_MAX_CONCURRENT', 16, 1),

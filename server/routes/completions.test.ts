@@ -33,7 +33,7 @@ async function withServer(env: Record<string, string>, run: (server: TestServer)
 }
 
 describe('the AI relay', () => {
-  test('forwards the exact body with the server key and returns the answer unchanged', async () => {
+  test('forwards the body with the default model and the server key, and returns the answer unchanged', async () => {
     const answer = `{"choices":[{"text":"\\n\\nDear"}],"usage":{"total_tokens":3}, "extra": 1.50}`;
     ai.respond = (_request, response) => answerJson(response, 200, answer);
     await withServer({}, async (server) => {
@@ -54,19 +54,17 @@ describe('the AI relay', () => {
     expect(upstream!.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(upstream!.headers['content-type']).toBe('application/json');
     expect(upstream!.body).toBe(
-      '{"model":"text-davinci-003","prompt":"create cover letter for subject Barista ",' +
+      '{"model":"gpt-3.5-turbo-instruct","prompt":"create cover letter for subject Barista ",' +
         '"temperature":0,"max_tokens":1000,"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}',
     );
     expect(JSON.stringify(upstream!.headers)).not.toContain('caller-own-key');
   });
 
   test('names the model of the AI_MODEL setting upstream', async () => {
-    await withServer({ AI_MODEL: 'gpt-3.5-turbo-instruct' }, async (server) => {
+    await withServer({ AI_MODEL: 'davinci-002' }, async (server) => {
       await postJson(`${server.url}/v1/completions`, body);
     });
-    expect(ai.requests[0]!.body).toBe(
-      encodeCompletionRequest({ ...body, model: 'gpt-3.5-turbo-instruct' }),
-    );
+    expect(ai.requests[0]!.body).toBe(encodeCompletionRequest({ ...body, model: 'davinci-002' }));
   });
 
   test('passes an error answer of the service through with its status', async () => {

@@ -78,7 +78,7 @@ export function completionRoutes(app: FastifyInstance, options: RelayOptions): v
     }
     const body = encodeCompletionRequest({
       ...check.request,
-      model: settings.aiModel ?? check.request.model,
+      model: settings.aiModel,
     });
     inFlight += 1;
     try {
