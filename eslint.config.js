@@ -3,6 +3,67 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Who may import whom (docs/architecture.md). Each entry names the folders it covers and the
+// imports they may not make, as patterns over the import's text; tests may reach across.
+const SCREENS = { regex: '(^|/)(screen|widgets)/', says: 'a screen' };
+const HOLDERS = { regex: '(^|/)controller/', says: 'a state holder' };
+const HOLDER_WIRING = { regex: '(^|/)state/', says: "the holders' registry or ports" };
+const APP_ROOT = { regex: '(^|/)(main|app)\\.tsx$', says: 'the start-up or the application frame' };
+const BOUNDARIES = [
+  {
+    files: ['src/controller/**'],
+    forbidden: [SCREENS, APP_ROOT],
+    why: 'State holders never import screens: ask the navigation port for a screen by name',
+  },
+  {
+    files: ['src/state/**'],
+    forbidden: [HOLDERS, SCREENS, APP_ROOT],
+    why: 'The registry and the ports sit below the holders and the screens',
+  },
+  {
+    files: ['src/boxstore/**', 'src/pdfapi/**', 'src/platform/**'],
+    forbidden: [HOLDERS, HOLDER_WIRING, SCREENS, APP_ROOT],
+    why: 'The file store, the templates and the adapters take what they need as arguments',
+  },
+  {
+    files: ['src/widgets/**'],
+    forbidden: [HOLDERS, APP_ROOT],
+    why: 'Widgets take a text field or plain values as props and never look a holder up',
+  },
+  {
+    files: ['src/remote/**'],
+    forbidden: [{ regex: '^\\.\\./', says: 'the rest of the app' }],
+    why: 'The server shares this folder: it imports nothing else of the app',
+  },
+  {
+    files: ['server/**'],
+    forbidden: [{ regex: '(^|/)src/(?!remote/)', says: 'the app outside src/remote/' }],
+    why: 'The server imports only what both sides agree on, in src/remote/',
+  },
+];
+
+function boundaryRules({ files, forbidden, why }) {
+  const message = (rule) => `${why} (this import reaches ${rule.says})`;
+  return {
+    files,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: forbidden.map((rule) => ({ regex: rule.regex, message: message(rule) })) },
+      ],
+      // import('...') is not seen by no-restricted-imports.
+      'no-restricted-syntax': [
+        'error',
+        ...forbidden.map((rule) => ({
+          selector: `ImportExpression[source.value=/${rule.regex.replaceAll('/', '\\/')}/u]`,
+          message: message(rule),
+        })),
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,4 +93,5 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  ...BOUNDARIES.map(boundaryRules),
 );

@@ -16,6 +16,7 @@ import { lockPortrait } from './platform/orientation';
 import { adviceFor, StartupErrorScreen } from './screen/startup_error_screen.tsx';
 import { find, isRegistered } from './state/registry.ts';
 import { installTestHooks } from './state/test_hooks.ts';
+import type { AppTestHooks } from './app_test_hooks.ts';
 import { showDialog } from './state/dialog.ts';
 import { showSnackbar } from './state/snackbar.ts';
 
@@ -91,7 +92,7 @@ const STEPS: readonly StartupStep[] = [
     run: () => {
       if (!coverBox || !chatBox) throw new Error('start-up: the boxes are not open');
       provideBoxes({ coverBox, chatBox });
-      installTestHooks(() => ({
+      installTestHooks<AppTestHooks>(() => ({
         ready: () => isRegistered(PdfController),
         home: () => find(HomeController),
         localDB: () => find(LocalDBController),

@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { TEST_HOOKS_FLAG } from '../../src/state/test_hooks.ts';
+// The page's window.penvoraTest, typed.
+export type { AppTestHooks } from '../../src/app_test_hooks.ts';
 
 export interface AppHarness {
   server: RunningServer;

@@ -1,0 +1,22 @@
+// The handles the start-up gives browser tests and benchmarks (see state/test_hooks.ts), typed
+// here, where the holders may be known.
+import type { HomeController } from './controller/home_controller.ts';
+import type { LocalDBController } from './controller/localdb_controller.ts';
+import type { PdfController } from './controller/pdf_controller.ts';
+import type { showDialog } from './state/dialog.ts';
+import type { showSnackbar } from './state/snackbar.ts';
+import type { TestHooksBase } from './state/test_hooks.ts';
+
+export interface AppTestHooks extends TestHooksBase {
+  home(): HomeController;
+  localDB(): LocalDBController;
+  pdf(): PdfController;
+  showSnackbar: typeof showSnackbar;
+  showDialog: typeof showDialog;
+}
+
+declare global {
+  interface Window {
+    penvoraTest?: AppTestHooks;
+  }
+}
