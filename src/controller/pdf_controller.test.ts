@@ -1,9 +1,13 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { readAssetBytes } from '../platform/assets/index.node.ts';
 import { put, resetRegistry } from '../state/registry.ts';
-import { FONT_TABLE, PdfController } from './pdf_controller.ts';
+import { FireBaseController } from './firebase_controller.ts';
+import { DEFAULT_OPTIONS, FONT_TABLE, PdfController } from './pdf_controller.ts';
 
-afterEach(resetRegistry);
+afterEach(() => {
+  resetRegistry();
+  vi.restoreAllMocks();
+});
 
 test('a fresh holder has the initial values', () => {
   const pdf = new PdfController();
@@ -49,3 +53,82 @@ test.each(FONT_TABLE)(
     expect([...bytes.subarray(0, 4)]).toEqual([0, 1, 0, 0]);
   },
 );
+
+describe('the options a screen changes', () => {
+  const entry = (colors: Record<string, string>) => ({
+    id: '0',
+    fields: {
+      templateNo: '1',
+      picurl: '',
+      pngpid: '',
+      ...Object.fromEntries(
+        ['c1a', 'c1b', 'c2a', 'c2b', 'c3a', 'c3b', 'c4a', 'c4b', 'c5a', 'c5b'].map((key) => [
+          key,
+          '0xff000000',
+        ]),
+      ),
+      ...colors,
+    },
+  });
+
+  /** The holders with the template list as the remote store sends it (the holder reverses it). */
+  async function holders(templateList: ReturnType<typeof entry>[]) {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // An empty list is logged as a failed read.
+    const failedRead = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const client = {
+      listCollection: async (name: string) =>
+        name === 'cover_app' ? [...templateList].reverse() : [],
+      countStart: never,
+    };
+    const firebase = put(new FireBaseController({ client }));
+    if (templateList.length > 0) {
+      await vi.waitFor(() => expect(firebase.templateList).toHaveLength(templateList.length));
+    } else {
+      await vi.waitFor(() => expect(failedRead).toHaveBeenCalled());
+    }
+    return put(new PdfController());
+  }
+
+  test('choosing a colour pair takes both colours of that pair of the chosen template', async () => {
+    const pdf = await holders([entry({}), entry({ c3a: '0xff112233', c3b: '4281545523' })]);
+    pdf.selectTemplate(1);
+    pdf.selectColor(2);
+    expect([pdf.selectedColor, pdf.colorA, pdf.colorB]).toEqual([2, 0xff112233, 4281545523]);
+  });
+
+  test('choosing a template, even the chosen one, puts the colour pair back to the first', async () => {
+    const pdf = await holders([entry({}), entry({})]);
+    pdf.selectColor(3);
+    pdf.selectTemplate(0);
+    expect([pdf.selectedTemplate, pdf.selectedColor]).toEqual([0, 0]);
+  });
+
+  test('a colour that does not read as a number marks the pair and keeps the colours', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const pdf = await holders([entry({ c2a: 'red', c2b: '0xff000000' })]);
+    pdf.selectColor(1);
+    expect([pdf.selectedColor, pdf.colorA, pdf.colorB]).toEqual([1, 0, 0]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  test('choosing a font sets its file and its row; a row beyond the table is refused', async () => {
+    const pdf = await holders([]);
+    pdf.selectFont(9);
+    expect([pdf.onScreenFontfamily, pdf.selectedFontfamily]).toEqual([9, FONT_TABLE[9]!.path]);
+    expect(() => pdf.selectFont(15)).toThrow(RangeError);
+    expect(pdf.onScreenFontfamily).toBe(9);
+  });
+
+  test('resetting puts every option back to the defaults', async () => {
+    const pdf = await holders([]);
+    pdf.loadOptions({ fontSize: 16, pageFormat: 'letter', pageNumber: true, pdfFileName: 'x.pdf' });
+    pdf.resetOptions();
+    expect(pdf).toMatchObject(DEFAULT_OPTIONS);
+  });
+});
+
+function never(): Promise<never> {
+  return new Promise(() => {});
+}
