@@ -20,6 +20,7 @@ import {
   type LetterTexts,
 } from '../pdfapi/frame/snapshot.ts';
 import { PdfController } from './pdf_controller.ts';
+import { lettersToRestore, makeBackup, readBackup, type LetterBackup } from './letter_backup.ts';
 import {
   appWriterPorts,
   attemptsCheck,
@@ -151,6 +152,33 @@ export class LocalDBController implements StateHolder {
   async deleteCover(key: number): Promise<void> {
     await this.coverBox.delete(key);
     this.getCoverInfo();
+  }
+
+  /** Every stored letter as one backup, newest first. */
+  backupLetters(): LetterBackup {
+    this.getCoverInfo();
+    return makeBackup(this.coverList);
+  }
+
+  /**
+   * Restores the letters of a backup file: the whole file is checked before anything is stored
+   * (a file that fails stores nothing), then each letter the store does not hold already is added
+   * as a new letter, the oldest first so the list keeps the backup's order.
+   */
+  async restoreLetters(text: string): Promise<{ restored: number; alreadyThere: number }> {
+    const records = readBackup(text);
+    this.getCoverInfo();
+    const { add, alreadyThere } = lettersToRestore(records, this.coverList);
+    let restored = 0;
+    try {
+      for (const record of [...add].reverse()) {
+        await this.coverBox.add(record);
+        restored += 1;
+      }
+    } finally {
+      this.getCoverInfo();
+    }
+    return { restored, alreadyThere };
   }
 
   /** The record of the letter being edited: the 24 texts, then the nine options. */

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '../boxstore/index.ts';
+import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
+import { put, resetRegistry } from '../state/registry.ts';
+import { COVER_KEYS, TEXT_FIELD_KEYS, type CoverRecord } from './cover_record.ts';
+import { backupFileName, backupJson, BackupFileError, BACKUP_FORMAT } from './letter_backup.ts';
+import { LocalDBController } from './localdb_controller.ts';
+import { PdfController } from './pdf_controller.ts';
+
+let dir: string;
+let store: BoxStore;
+let db: LocalDBController;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'penvora-backup-'));
+  resetRegistry();
+  store = new BoxStore(createNodeDocumentsFolder(dir));
+  await store.initialise('');
+  const coverBox = await store.open('coverletter_box');
+  const chatBox = await store.open('chatgpt_box');
+  put(new PdfController({ letterTexts: () => db.letterTexts() }));
+  db = put(new LocalDBController({ coverBox, chatBox }));
+});
+
+afterEach(async () => {
+  await store.close();
+  resetRegistry();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function letter(subject: string, overrides: Record<string, string> = {}): CoverRecord {
+  const record: CoverRecord = new Map();
+  for (const key of TEXT_FIELD_KEYS) record.set(key, '');
+  record.set('subject', subject);
+  record.set('letterBody', 'Sehr geehrte Frau Łukasiewicz,\n\n„Zitat“ — 東京 ✓');
+  for (const [key, value] of [
+    ['selectedTemplate', '2'],
+    ['selectedColor', '1'],
+    ['fontSize', '12.0'],
+    ['pageFormat', 'letter'],
+    ['pageNumber', 'true'],
+    ['addressFormat', 'john, 100 Main St, Seattle WA 98104, USA'],
+    ['pdfFileName', `${subject}.pdf`],
+    ['onScreenFontfamily', '9'],
+    ['selectedFontfamily', 'assets/fonts/Pacifico-Regular.ttf'],
+  ] as const) {
+    record.set(key, value);
+  }
+  for (const [key, value] of Object.entries(overrides)) record.set(key, value);
+  return record;
+}
+
+const entries = (list: readonly Record<string, unknown>[]) =>
+  list.map((entry) => COVER_KEYS.map((key) => entry[key]));
+
+describe('backing up and restoring the letters', () => {
+  test('a restore after deleting brings every letter back whole, in its order; again adds nothing', async () => {
+    for (const subject of ['one', 'two', 'three']) await db.addNewCover(letter(subject));
+    db.getCoverInfo();
+    const before = entries(db.coverList);
+    const file = backupJson(db.backupLetters());
+    expect(JSON.parse(file)).toMatchObject({ format: BACKUP_FORMAT, version: 1 });
+
+    for (const { key } of db.coverList) await db.deleteCover(key);
+    expect(db.coverList).toEqual([]);
+
+    expect(await db.restoreLetters(file)).toEqual({ restored: 3, alreadyThere: 0 });
+    expect(entries(db.coverList)).toEqual(before);
+    expect(await db.restoreLetters(file)).toEqual({ restored: 0, alreadyThere: 3 });
+    expect(db.coverList).toHaveLength(3);
+  });
+
+  const good = () => JSON.parse(backupJson(db.backupLetters())) as { letters: object[] };
+
+  test.each([
+    ['not JSON', (text: string) => text.slice(0, text.length / 2), /not complete JSON/],
+    [
+      'another format',
+      () => JSON.stringify({ format: 'x', version: 1, letters: [] }),
+      /not a Penvora backup/,
+    ],
+    [
+      'a later version',
+      () => JSON.stringify({ format: BACKUP_FORMAT, version: 2, letters: [] }),
+      /version 2; this app reads version 1/,
+    ],
+    [
+      'a letter missing an entry',
+      () => {
+        const file = good();
+        delete (file.letters[1] as Record<string, string>).fontSize;
+        return JSON.stringify(file);
+      },
+      /Letter 2 of the backup has no entry "fontSize"/,
+    ],
+    [
+      'a letter whose number does not read',
+      () => {
+        const file = good();
+        (file.letters[0] as Record<string, string>).selectedTemplate = 'two';
+        return JSON.stringify(file);
+      },
+      /Letter 1 of the backup cannot be read: .*"selectedTemplate"/,
+    ],
+    [
+      'a letter with an entry no letter has',
+      () => {
+        const file = good();
+        (file.letters[0] as Record<string, string>).extra = 'x';
+        return JSON.stringify(file);
+      },
+      /unknown entry "extra"/,
+    ],
+  ])('%s is refused, names the problem and stores nothing', async (_, damage, message) => {
+    await db.addNewCover(letter('one'));
+    await db.addNewCover(letter('two'));
+    const text = damage(backupJson(db.backupLetters()));
+    for (const { key } of db.coverList) await db.deleteCover(key);
+    const error = await db.restoreLetters(text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupFileError);
+    expect((error as Error).message).toMatch(message);
+    expect(db.coverList).toEqual([]);
+  });
+
+  test('the file is named by the local date', () => {
+    expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('penvora-letters-2026-01-05.json');
+  });
+});
