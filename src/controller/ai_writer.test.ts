@@ -190,7 +190,7 @@ describe('generateResponse', () => {
     expect(opened).toEqual([1]);
     expect(shown).toEqual([]);
     expect(ai.requests[0]!.body).toBe(
-      '{"model":"text-davinci-003","prompt":"create cover letter for subject Barista ","temperature":0,' +
+      '{"model":"gpt-3.5-turbo-instruct","prompt":"create cover letter for subject Barista ","temperature":0,' +
         '"max_tokens":1000,"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}',
     );
   });
