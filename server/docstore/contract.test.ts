@@ -112,6 +112,30 @@ describe.each([sqliteFactory(), firestoreFactory()])('document store on $name', 
     await expect(store.countStart('5-3-2024')).rejects.toThrow(/impression.*not decimal digits/);
     expect((await store.get('activeuser', '5-3-2024'))?.fields.impression).toBe('many');
   });
+
+  test('the daily allowance grants each client its limit per day, and nothing past it', async () => {
+    const take = (day: string, client: string, limit = 3) =>
+      store.takeAllowance(day, client, limit);
+    const granted = [];
+    for (let i = 0; i < 5; i++) granted.push(await take('2026-12-20', '203.0.113.9'));
+    expect(granted).toEqual([true, true, true, false, false]);
+    expect(await take('2026-12-20', '2001:db8::1/64')).toBe(true);
+    expect(await take('2026-12-20', '203.0.113.9', 4)).toBe(true);
+    expect(await take('2026-12-20', '198.51.100.7', 0)).toBe(false);
+    expect(await take('2026-12-21', '203.0.113.9')).toBe(true);
+  });
+
+  test('a new day removes the counts of earlier days', async () => {
+    for (let i = 0; i < 2; i++) await store.takeAllowance('2026-12-20', 'a', 2);
+    expect(await store.takeAllowance('2026-12-20', 'a', 2)).toBe(false);
+    expect(await store.takeAllowance('2026-12-21', 'b', 2)).toBe(true);
+    // Only a removed count lets the old day grant again (the clock never goes back in use).
+    expect(await store.takeAllowance('2026-12-20', 'a', 2)).toBe(true);
+  });
+
+  test.each(['20-12-2026', '2026-12-20 x', ''])('the allowance day %j is refused', async (day) => {
+    await expect(store.takeAllowance(day, 'a', 3)).rejects.toThrow(/not yyyy-mm-dd/);
+  });
 });
 
 // Concurrency runs against SQLite only: the Firestore emulator does not isolate transactions
@@ -130,6 +154,19 @@ describe('document store on SQLite under concurrent starts', () => {
       Array.from({ length: 200 }, (_, i) => (i % 2 === 0 ? a : b).countStart('5-3-2024')),
     );
     expect((await a.get('activeuser', '5-3-2024'))?.fields.impression).toBe('200');
+    await a.close();
+    await b.close();
+  });
+
+  test('two stores on one file grant the allowance exactly up to its limit', async () => {
+    const path = join(dir, 'allowance.sqlite');
+    const [a, b] = [openSqliteStore(path), openSqliteStore(path)];
+    const granted = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        (i % 2 === 0 ? a : b).takeAllowance('2026-12-20', '203.0.113.9', 37),
+      ),
+    );
+    expect(granted.filter(Boolean)).toHaveLength(37);
     await a.close();
     await b.close();
   });

@@ -4,6 +4,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { ACTIVE_USER_COLLECTION, type RemoteDocument } from '../../src/remote/contract.ts';
 import {
+  checkAllowanceDay,
   compareIds,
   DocumentStoreError,
   nextImpression,
@@ -22,6 +23,16 @@ export interface FirestoreOptions {
 }
 
 let appCount = 0;
+
+/** The relay's daily allowance: one document per UTC day and client. Never listed by the server. */
+export const ALLOWANCE_COLLECTION = '_allowance';
+// A batched write takes at most 500 operations.
+const PRUNE_BATCH = 500;
+
+/** A document id for a day and client; an id may not hold "/", so the client is encoded. */
+function allowanceId(day: string, client: string): string {
+  return `${day} ${encodeURIComponent(client)}`;
+}
 
 export function openFirestoreStore(options: FirestoreOptions = {}): DocumentStore {
   // Each store gets its own named app, so tests can open and close stores freely.
@@ -49,6 +60,30 @@ export function openFirestoreStore(options: FirestoreOptions = {}): DocumentStor
       throw new DocumentStoreError(`Firestore could not ${what}`, { cause });
     }
   };
+
+  const allowances = db.collection(ALLOWANCE_COLLECTION);
+  async function pruneAllowances(day: string): Promise<void> {
+    for (;;) {
+      const old = await allowances.where('day', '<', day).limit(PRUNE_BATCH).get();
+      if (old.empty) return;
+      const batch = db.batch();
+      for (const doc of old.docs) batch.delete(doc.ref);
+      await batch.commit();
+    }
+  }
+  // Old days are removed once per day and process: the first call of a day waits for it, later
+  // ones share it. A failure is reported to that call and tried again by the next.
+  let pruned: { day: string; done: Promise<void> } | undefined;
+  function pruneOnce(day: string): Promise<void> {
+    if (pruned?.day !== day) {
+      const done = pruneAllowances(day).catch((cause: unknown) => {
+        pruned = undefined;
+        throw cause;
+      });
+      pruned = { day, done };
+    }
+    return pruned.done;
+  }
 
   return {
     list: (collection) =>
@@ -96,6 +131,25 @@ export function openFirestoreStore(options: FirestoreOptions = {}): DocumentStor
           return { id: date, fields };
         }),
       ),
+    takeAllowance: (day, client, limit) =>
+      wrap(`count an AI request of ${client} on ${day}`, async () => {
+        checkAllowanceDay(day);
+        await pruneOnce(day);
+        if (limit < 1) return false;
+        return db.runTransaction(async (transaction) => {
+          const ref = allowances.doc(allowanceId(day, client));
+          const used: unknown = (await transaction.get(ref)).get('used');
+          const count = used === undefined ? 0 : used;
+          if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+            throw new DocumentStoreError(
+              `"used" of ${ALLOWANCE_COLLECTION}/${ref.id} is ${JSON.stringify(used)}, not a count`,
+            );
+          }
+          if (count >= limit) return false;
+          transaction.set(ref, { day, client, used: count + 1 });
+          return true;
+        });
+      }),
     async close() {
       await db.terminate();
       await deleteApp(app);

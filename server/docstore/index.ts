@@ -18,6 +18,13 @@ export interface DocumentStore {
    * its "impression" n to n + 1. Returns the document as it is afterwards.
    */
   countStart(date: string): Promise<RemoteDocument>;
+  /**
+   * In one transaction: spends one of the `limit` requests that `client` may make on `day` (a UTC
+   * day, "2026-12-20"). True when it was granted; false, with nothing changed, when the client has
+   * used them all. The counts of earlier days are removed, at the latest by the first call of a
+   * later day. The counts live apart from the collections and are never listed.
+   */
+  takeAllowance(day: string, client: string, limit: number): Promise<boolean>;
   /** Releases the store's connections and files. */
   close(): Promise<void>;
 }
@@ -39,6 +46,16 @@ export function nextImpression(date: string, current: unknown): string {
     );
   }
   return String(Number(current) + 1);
+}
+
+/** A UTC day as the allowance counts it: "2026-12-20". */
+export const ALLOWANCE_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Refuses a day that is not "yyyy-mm-dd": it is compared as text, so its form must be fixed. */
+export function checkAllowanceDay(day: string): void {
+  if (!ALLOWANCE_DAY.test(day)) {
+    throw new DocumentStoreError(`the allowance day ${JSON.stringify(day)} is not yyyy-mm-dd`);
+  }
 }
 
 /** Ascending order of document ids, by their UTF-8 bytes, as both stores sort them. */

@@ -3,7 +3,13 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ACTIVE_USER_COLLECTION, type RemoteDocument } from '../../src/remote/contract.ts';
-import { DocumentStoreError, nextImpression, type DocumentStore, type Fields } from './index.ts';
+import {
+  checkAllowanceDay,
+  DocumentStoreError,
+  nextImpression,
+  type DocumentStore,
+  type Fields,
+} from './index.ts';
 
 interface Row {
   id: string;
@@ -27,6 +33,13 @@ export function openSqliteStore(path: string): DocumentStore {
     id TEXT NOT NULL,
     fields TEXT NOT NULL,
     PRIMARY KEY (collection, id)
+  ) WITHOUT ROWID`);
+  // The AI relay's daily allowance: one row per UTC day and client address.
+  db.exec(`CREATE TABLE IF NOT EXISTS allowances (
+    day TEXT NOT NULL,
+    client TEXT NOT NULL,
+    used INTEGER NOT NULL,
+    PRIMARY KEY (day, client)
   ) WITHOUT ROWID`);
 
   // BINARY collation orders ids by their UTF-8 bytes, as Firestore does.
@@ -63,6 +76,19 @@ export function openSqliteStore(path: string): DocumentStore {
     return { id: date, fields };
   });
 
+  const pruneAllowances = db.prepare<[string]>('DELETE FROM allowances WHERE day < ?');
+  // The WHERE of the upsert leaves a spent allowance as it is; `changes` then tells it apart.
+  const spendAllowance = db.prepare<[{ day: string; client: string; limit: number }]>(
+    'INSERT INTO allowances (day, client, used) VALUES (@day, @client, 1) ' +
+      'ON CONFLICT (day, client) DO UPDATE SET used = used + 1 WHERE used < @limit',
+  );
+  const takeAllowance = db.transaction((day: string, client: string, limit: number): boolean => {
+    // The primary key starts with the day, so this finds nothing to do at once on most calls.
+    pruneAllowances.run(day);
+    if (limit < 1) return false;
+    return spendAllowance.run({ day, client, limit }).changes === 1;
+  });
+
   return {
     async list(collection) {
       return listStatement.all(collection).map(decode);
@@ -78,6 +104,10 @@ export function openSqliteStore(path: string): DocumentStore {
     },
     async countStart(date) {
       return countStart.immediate(date);
+    },
+    async takeAllowance(day, client, limit) {
+      checkAllowanceDay(day);
+      return takeAllowance.immediate(day, client, limit);
     },
     async close() {
       db.close();
