@@ -1,17 +1,17 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
-import type { Settings } from './settings.ts';
+import type { Settings, TrustProxy } from './settings.ts';
 import type { DocumentStore } from './docstore/index.ts';
 import { REDACT_PATHS, SecretScrubber } from './logging.ts';
-import { securityHeaders } from './security.ts';
+import { securityHeaderValues, securityHeaders } from './security.ts';
 import { collectionRoutes } from './routes/collections.ts';
 import { startRoutes } from './routes/starts.ts';
 import { completionRoutes } from './routes/completions.ts';
-import { errorBody } from './routes/errors.ts';
+import { errorReplies, frameworkErrorOptions } from './routes/errors.ts';
 
 export const PICTURES_DIR = fileURLToPath(new URL('./catalogue/pictures/', import.meta.url));
 
@@ -20,7 +20,7 @@ export interface AppOptions {
   store: DocumentStore;
   /** Where log lines go (after scrubbing); standard output by default. */
   logStream?: Pick<Writable, 'write'>;
-  /** The clock of the relay's daily limit. */
+  /** The clock of the start counter's dates and rate limit, and of the relay's daily limit. */
   now?: () => Date;
   /** A monotonic clock in milliseconds, for the collections' cache. */
   clock?: () => number;
@@ -29,6 +29,16 @@ export interface AppOptions {
 // Files that must be fetched fresh on every load, so a new build reaches the phones.
 const ALWAYS_FRESH = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
+/**
+ * Fastify's `trustProxy` for the setting. A hop count trusts the socket's peer (hop 0) and the
+ * proxies behind it up to that count, so the client is the address that the outermost of them saw.
+ */
+function trustProxyOption(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** The Fastify app: the built PWA, the catalogue's pictures, the remote collections and the AI relay. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = options;
@@ -36,31 +46,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`server: the app build ${settings.staticDir} is missing; run npm run build`);
   }
   const secrets = new SecretScrubber([settings.aiApiKey]);
-  const app = Fastify({
+  const now = options.now ?? (() => new Date());
+  const headers = securityHeaderValues(settings);
+  const timeout = settings.requestTimeoutMs;
+  const app: FastifyInstance = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
       stream: secrets.destination(options.logStream ?? process.stdout),
     },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // A request not received whole in time is closed; Node looks for such requests at this
+    // interval, so a stalled one lives at most a tenth longer than the limit.
+    requestTimeout: timeout,
+    http: {
+      requestTimeout: timeout,
+      headersTimeout: Math.min(timeout, 60_000),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.ceil(timeout / 10))),
+    },
+    // A body is taken as sent: no type coercion, no silent removal of members.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ...frameworkErrorOptions(headers, () => app.log),
   });
 
-  securityHeaders(app, settings);
+  securityHeaders(app, headers);
   // Every route speaks JSON only.
   app.removeContentTypeParser('text/plain');
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'server: request failed');
-    const message = status >= 500 ? 'the server could not handle this request' : error.message;
-    return reply.code(status).send(errorBody(error.code ?? 'error', message));
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send(errorBody('not_found', `nothing at ${request.method} ${request.url}`)),
-  );
+  errorReplies(app);
 
   collectionRoutes(app, { store, cacheMs: settings.collectionCacheMs, clock: options.clock });
-  startRoutes(app, store);
-  completionRoutes(app, { settings, store, secrets, now: options.now });
+  startRoutes(app, { store, rateLimit: settings.startRateLimit, now });
+  completionRoutes(app, { settings, store, secrets, now });
 
   await app.register(fastifyStatic, {
     root: PICTURES_DIR,

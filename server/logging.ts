@@ -22,6 +22,31 @@ export class SecretScrubber {
     return clean;
   }
 
+  /**
+   * A parsed JSON value with every secret replaced in its texts and member names; `changed` says
+   * whether there was one. The raw bytes can hide a secret behind escapes that parsing undoes.
+   */
+  scrubJson(value: unknown): { value: unknown; changed: boolean } {
+    let changed = false;
+    const clean = (text: string): string => {
+      const scrubbed = this.scrub(text);
+      if (scrubbed !== text) changed = true;
+      return scrubbed;
+    };
+    const walk = (item: unknown): unknown => {
+      if (typeof item === 'string') return clean(item);
+      if (Array.isArray(item)) return item.map(walk);
+      if (typeof item === 'object' && item !== null) {
+        return Object.fromEntries(
+          Object.entries(item).map(([name, member]) => [clean(name), walk(member)]),
+        );
+      }
+      return item;
+    };
+    const result = walk(value);
+    return { value: result, changed };
+  }
+
   /** A pino destination that writes scrubbed lines to `out`. */
   destination(out: Pick<Writable, 'write'>): { write(line: string): void } {
     return { write: (line) => void out.write(this.scrub(line)) };

@@ -12,6 +12,26 @@ describe('server settings', () => {
     expect(settings.aiModel).toBe('gpt-3.5-turbo-instruct');
     expect(settings.aiTimeoutMs).toBe(60_000);
     expect(settings.cspImageSources).toEqual([]);
+    expect(settings.trustProxy).toBe(false);
+    expect(settings.startRateLimit).toBe(10);
+    expect(settings.requestTimeoutMs).toBe(30_000);
+  });
+
+  test.each([
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.7 ,loopback', ['10.0.0.0/8', '192.168.1.7', 'loopback']],
+    ['2001:db8::/32,::1', ['2001:db8::/32', '::1']],
+  ])('TRUST_PROXY=%j names the proxies to trust', (raw, expected) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  test('TRUST_PROXY=true is refused with a message that says to name the proxies', () => {
+    expect(() => readSettings({ TRUST_PROXY: 'true' })).toThrow(
+      /TRUST_PROXY=true would let any client choose its own address; name the proxies/,
+    );
   });
 
   test('the relay and store settings are read', () => {
@@ -41,6 +61,11 @@ describe('server settings', () => {
     ['AI_TIMEOUT_MS', '0'],
     ['AI_MAX_BODY_BYTES', '10'],
     ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,,10.0.0.2'],
+    ['TRUST_PROXY', '1.5'],
+    ['START_RATE_LIMIT', 'ten'],
+    ['REQUEST_TIMEOUT_MS', '0'],
     ['CSP_IMAGE_SOURCES', "https://a.example; script-src 'unsafe-inline'"],
     ['AD_IMAGE_URL', 'javascript:alert(1)'],
   ])('%s=%j is refused with the setting named', (name, value) => {

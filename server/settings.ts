@@ -1,4 +1,8 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+
+/** No proxy is trusted, or so many hops, or the proxies' addresses and CIDR ranges. */
+export type TrustProxy = false | number | string[];
 
 /** Server settings, read once from the environment; every one has a default that runs on one machine. */
 export interface Settings {
@@ -7,8 +11,15 @@ export interface Settings {
   dataDir: string;
   staticDir: string;
   logLevel: string;
-  /** Whether to take the client's address from X-Forwarded-For (behind a load balancer). */
-  trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-For is believed, as Fastify's `trustProxy` takes them: none
+   * (false), a hop count, or their addresses and CIDR ranges.
+   */
+  trustProxy: TrustProxy;
+  /** Starts one client address may count per minute. */
+  startRateLimit: number;
+  /** How long a client may take to send a whole request (headers and body). */
+  requestTimeoutMs: number;
   documentStore: 'sqlite' | 'firestore';
   /** Firestore: the project, when the credentials do not name it. */
   firestoreProjectId: string | undefined;
@@ -87,12 +98,43 @@ function choiceSetting<T extends string>(
   return raw as T;
 }
 
-function booleanSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+// The names of address ranges that Fastify's proxy list understands besides addresses and CIDRs.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(word: string): boolean {
+  if (PROXY_RANGE_NAMES.has(word) || isIP(word) !== 0) return true;
+  const match = /^([^/]+)\/(\d{1,3})$/.exec(word);
+  if (!match) return false;
+  const version = isIP(match[1]!);
+  const bits = Number(match[2]);
+  return (version === 4 && bits <= 32) || (version === 6 && bits <= 128);
+}
+
+/**
+ * Which proxies may say who the client is. `true` would believe any X-Forwarded-For, so a client
+ * could pick its own address and walk past every per-address limit: it is refused.
+ */
+function trustProxySetting(env: NodeJS.ProcessEnv, name: string): TrustProxy {
   const raw = textSetting(env, name) ?? 'false';
-  if (raw !== 'true' && raw !== 'false') {
-    throw new Error(`setting ${name} must be true or false, got ${JSON.stringify(raw)}`);
+  if (raw === 'false') return false;
+  if (raw === 'true') {
+    throw new Error(
+      `setting ${name}=true would let any client choose its own address; name the proxies to ` +
+        'trust instead: a hop count (1 behind one load balancer) or their addresses or CIDR ' +
+        'ranges, comma separated',
+    );
   }
-  return raw === 'true';
+  if (/^\d+$/.test(raw)) return intSetting(env, name, 0);
+  const words = raw.split(',').map((word) => word.trim());
+  for (const word of words) {
+    if (!isProxyAddress(word)) {
+      throw new Error(
+        `setting ${name} holds ${JSON.stringify(word)}, which is neither a hop count nor an ` +
+          'address or CIDR range',
+      );
+    }
+  }
+  return words;
 }
 
 /** Sources of a content security policy directive: scheme, host or origin words only. */
@@ -123,7 +165,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     staticDir: resolve(env.STATIC_DIR ?? 'dist'),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
-    trustProxy: booleanSetting(env, 'TRUST_PROXY'),
+    trustProxy: trustProxySetting(env, 'TRUST_PROXY'),
+    startRateLimit: intSetting(env, 'START_RATE_LIMIT', 10),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
     documentStore: choiceSetting(env, 'DOCUMENT_STORE', ['sqlite', 'firestore'] as const),
     firestoreProjectId: textSetting(env, 'FIRESTORE_PROJECT_ID'),
     collectionCacheMs: intSetting(env, 'COLLECTION_CACHE_MS', 2000),

@@ -1,4 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { completionRequest, encodeCompletionRequest } from '../../src/remote/contract.ts';
 import {
   answerJson,
@@ -103,6 +107,23 @@ describe('the AI relay', () => {
     ['a body over the size limit', { ...body, prompt: 'x'.repeat(9000) }, 'application/json', 413],
     ['another member', { ...body, stream: true }, 'application/json', 400],
     ['a text body', 'prompt', 'text/plain', 415],
+    ['a missing member', { ...body, top_p: undefined }, 'application/json', 400],
+    ['another model', { ...body, model: 'gpt-4' }, 'application/json', 400],
+    ['a blank prompt', { ...body, prompt: ' \n ' }, 'application/json', 400],
+    [
+      'a prompt over the limit in bytes',
+      { ...body, prompt: 'é'.repeat(2049) },
+      'application/json',
+      400,
+    ],
+    ['a temperature as text', { ...body, temperature: '0' }, 'application/json', 400],
+    ['max_tokens as text', { ...body, max_tokens: '1000' }, 'application/json', 400],
+    ['max_tokens with a fraction', { ...body, max_tokens: 10.5 }, 'application/json', 400],
+    ['max_tokens over the range', { ...body, max_tokens: 100000 }, 'application/json', 400],
+    ['a prompt in a list', { ...body, prompt: [body.prompt] }, 'application/json', 400],
+    ['a penalty of null', { ...body, presence_penalty: null }, 'application/json', 400],
+    ['a list body', [body], 'application/json', 400],
+    ['a null body', 'null', 'application/json', 400],
   ])('refuses %s without calling the service', async (_name, sent, type, status) => {
     await withServer({}, async (server) => {
       const response = await postJson(`${server.url}/v1/completions`, sent, {
@@ -126,6 +147,38 @@ describe('the AI relay', () => {
       expect((await postJson(`${server.url}/v1/completions`, body)).status).toBe(200);
     });
     expect(ai.requests).toHaveLength(3);
+  });
+
+  test('charges only requests that go upstream', async () => {
+    const held: import('node:http').ServerResponse[] = [];
+    await withServer({ AI_DAILY_LIMIT: '2', AI_MAX_CONCURRENT: '1' }, async (server) => {
+      const post = (sent: unknown) => postJson(`${server.url}/v1/completions`, sent);
+      for (let i = 0; i < 100; i++) {
+        expect((await post(i % 2 ? '{"model":' : { ...body, stream: true })).status).toBe(400);
+      }
+      // Refused as busy: nothing is sent, nothing is charged.
+      ai.respond = (_request, response) => held.push(response);
+      const first = post(body);
+      await expect.poll(() => ai.requests.length).toBe(1);
+      expect((await post(body)).status).toBe(503);
+      answerJson(held[0]!, 200, COMPLETION_ANSWER);
+      expect((await first).status).toBe(200);
+      ai.respond = (_request, response) => answerJson(response, 200, COMPLETION_ANSWER);
+      expect((await post(body)).status).toBe(200);
+      expect((await post(body)).status).toBe(429);
+    });
+    expect(ai.requests).toHaveLength(2);
+  });
+
+  test('keeps the daily allowance in the store, so a restart does not reset it', async () => {
+    await withServer({ AI_DAILY_LIMIT: '2' }, async (server) => {
+      const post = () => postJson(`${server.url}/v1/completions`, body);
+      expect([(await post()).status, (await post()).status]).toEqual([200, 200]);
+      // The store as a second server process (or this one after a restart) sees it.
+      expect(await server.store.takeAllowance('2026-12-20', '127.0.0.1', 2)).toBe(false);
+      expect(await server.store.takeAllowance('2026-12-20', '127.0.0.1', 3)).toBe(true);
+      expect((await post()).status).toBe(429);
+    });
   });
 
   test('refuses more concurrent upstream requests than the limit', async () => {
@@ -186,5 +239,68 @@ describe('the AI key', () => {
     expect(all).not.toContain(KEY);
     expect(all).not.toContain(documentKey);
     expect(all).toContain('[redacted]');
+  });
+});
+
+describe('the key in an upstream answer', () => {
+  // A service that quotes the request could hand the key out, plainly or behind JSON escapes.
+  const escaped = (text: string) =>
+    [...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  test.each([
+    ['plainly', `{"error":{"message":"bad key ${KEY}"}}`],
+    ['with its first letter escaped', `{"error":{"message":"bad key \\u0073${KEY.slice(1)}"}}`],
+    ['escaped whole', `{"choices":[{"text":"${escaped(KEY)}"}]}`],
+    ['as a member name', `{"choices":[{"text":"x"}],"${escaped(KEY)}":1}`],
+    // The bytes go out parsed and encoded again, so the hidden member is gone with its key.
+    ['in a member a duplicate hides', `{"error":{"message":"${KEY}","message":"x"}}`],
+  ])('never reaches the app %s', async (how, answer) => {
+    ai.respond = (_request, response) => answerJson(response, 400, answer);
+    await withServer({}, async (server) => {
+      const response = await postJson(`${server.url}/v1/completions`, body);
+      expect(response.status).toBe(400);
+      const text = await response.text();
+      expect(text).not.toContain(KEY);
+      expect(JSON.stringify(JSON.parse(text))).not.toContain(KEY);
+      if (!how.includes('duplicate')) expect(text).toContain('[redacted]');
+    });
+  });
+});
+
+describe('the daily allowance across server processes', () => {
+  test('two processes on one SQLite file together grant exactly the limit, and a restart keeps it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'penvora-processes-'));
+    const staticDir = join(dir, 'dist');
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Penvora</title>');
+    const env = {
+      DATA_DIR: join(dir, 'data'),
+      STATIC_DIR: staticDir,
+      AI_UPSTREAM_URL: ai.url,
+      AI_API_KEY: KEY,
+      AI_DAILY_LIMIT: '25',
+      AI_MAX_CONCURRENT: '100',
+    };
+    const servers: RunningServer[] = [];
+    try {
+      // One after the other: the first seeds the empty store.
+      servers.push(await startServer(env));
+      servers.push(await startServer(env));
+      const statuses = await Promise.all(
+        Array.from({ length: 80 }, (_, i) =>
+          postJson(`${servers[i % 2]!.url}/v1/completions`, body).then((r) => r.status),
+        ),
+      );
+      expect(statuses.filter((status) => status === 200)).toHaveLength(25);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(55);
+      expect(ai.requests).toHaveLength(25);
+      await servers.shift()!.stop();
+      servers.push(await startServer(env));
+      for (const running of servers) {
+        expect((await postJson(`${running.url}/v1/completions`, body)).status).toBe(429);
+      }
+    } finally {
+      for (const running of servers) await running.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

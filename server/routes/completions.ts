@@ -4,51 +4,58 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   API_COLLECTION,
   API_KEY_FIELD,
-  checkCompletionRequest,
+  COMPLETION_MEMBERS,
+  COMPLETION_MODEL,
   COMPLETIONS_ROUTE,
   encodeCompletionRequest,
+  MAX_PROMPT_BYTES,
+  type CompletionRequest,
 } from '../../src/remote/contract.ts';
 import type { DocumentStore } from '../docstore/index.ts';
 import type { Settings } from '../settings.ts';
 import type { SecretScrubber } from '../logging.ts';
-import { errorBody } from './errors.ts';
+import { refuse } from './errors.ts';
 
 export interface RelayOptions {
   settings: Settings;
   store: DocumentStore;
   secrets: SecretScrubber;
   /** The clock of the daily limit. */
-  now?: () => Date;
+  now: () => Date;
 }
 
-/** Counts relay requests per client address for the current day (UTC). */
-class DailyLimit {
-  private day = '';
-  private counts = new Map<string, number>();
+/**
+ * The completions body: exactly these members, each of its JSON type and in range (no coercion,
+ * nothing dropped). What a schema cannot say is checked by `promptProblem`.
+ */
+const COMPLETION_BODY_SCHEMA = {
+  type: 'object',
+  properties: {
+    model: { type: 'string', const: COMPLETION_MODEL },
+    prompt: { type: 'string', minLength: 1 },
+    temperature: { type: 'number', minimum: 0, maximum: 2 },
+    max_tokens: { type: 'integer', minimum: 1, maximum: 1000 },
+    top_p: { type: 'number', minimum: 0, maximum: 1 },
+    frequency_penalty: { type: 'number', minimum: -2, maximum: 2 },
+    presence_penalty: { type: 'number', minimum: -2, maximum: 2 },
+  },
+  required: COMPLETION_MEMBERS,
+  additionalProperties: false,
+} as const;
 
-  constructor(
-    private readonly limit: number,
-    private readonly now: () => Date,
-  ) {}
-
-  /** Spends one request of `client`; false when its allowance for today is used up. */
-  take(client: string): boolean {
-    const today = this.now().toISOString().slice(0, 10);
-    if (today !== this.day) {
-      this.day = today;
-      this.counts.clear();
-    }
-    const used = this.counts.get(client) ?? 0;
-    if (used >= this.limit) return false;
-    this.counts.set(client, used + 1);
-    return true;
+/** Why a prompt is refused: a blank one asks nothing, and the limit is in UTF-8 bytes. */
+function promptProblem(prompt: string): string | undefined {
+  if (prompt.trim() === '') return '"prompt" must be a text that is not empty';
+  if (Buffer.byteLength(prompt, 'utf8') > MAX_PROMPT_BYTES) {
+    return `"prompt" is longer than ${MAX_PROMPT_BYTES} bytes`;
   }
+  return undefined;
 }
 
 export function completionRoutes(app: FastifyInstance, options: RelayOptions): void {
-  const { settings, store, secrets } = options;
-  const daily = new DailyLimit(settings.aiDailyLimit, options.now ?? (() => new Date()));
+  const { settings, store, secrets, now } = options;
   const upstreamUrl = `${settings.aiUpstreamUrl}${COMPLETIONS_ROUTE}`;
+  // Per process: this bounds the sockets and memory of one process, not a client's share.
   let inFlight = 0;
 
   /** The server's key: the setting, or the "apikey" of the "api" document the app reads first. */
@@ -60,30 +67,53 @@ export function completionRoutes(app: FastifyInstance, options: RelayOptions): v
     return key || undefined;
   }
 
-  const refuse = (reply: FastifyReply, status: number, type: string, message: string) =>
-    reply.code(status).send(errorBody(type, message));
+  /** Spends one of today's requests of the client (UTC day), shared by every server process. */
+  const takeAllowance = (client: string) =>
+    store.takeAllowance(now().toISOString().slice(0, 10), client, settings.aiDailyLimit);
 
-  app.post(COMPLETIONS_ROUTE, { bodyLimit: settings.aiMaxBodyBytes }, async (request, reply) => {
-    if (!daily.take(request.ip)) {
-      return refuse(reply, 429, 'daily_limit', 'this address has used its AI requests for today');
-    }
-    const check = checkCompletionRequest(request.body);
-    if (!check.ok) return refuse(reply, 400, 'bad_request', check.reason);
-    const key = await apiKey();
-    if (!key)
-      return refuse(reply, 503, 'unavailable', 'the AI writer is not available: no key is set');
-    if (inFlight >= settings.aiMaxConcurrent) {
-      reply.header('retry-after', '5');
-      return refuse(reply, 503, 'busy', 'the AI writer is busy; try again in a moment');
-    }
-    const body = encodeCompletionRequest({
-      ...check.request,
-      model: settings.aiModel,
-    });
-    inFlight += 1;
+  app.post<{ Body: CompletionRequest }>(
+    COMPLETIONS_ROUTE,
+    { bodyLimit: settings.aiMaxBodyBytes, schema: { body: COMPLETION_BODY_SCHEMA } },
+    async (request, reply) => {
+      const problem = promptProblem(request.body.prompt);
+      if (problem) return refuse(reply, 400, 'bad_request', problem);
+      const key = await apiKey();
+      if (!key) {
+        return refuse(reply, 503, 'unavailable', 'the AI writer is not available: no key is set');
+      }
+      if (inFlight >= settings.aiMaxConcurrent) {
+        reply.header('retry-after', '5');
+        return refuse(reply, 503, 'busy', 'the AI writer is busy; try again in a moment');
+      }
+      const body = encodeCompletionRequest({
+        ...request.body,
+        model: settings.aiModel,
+      });
+      // Counted before the allowance is awaited, so concurrent requests cannot all slip past.
+      inFlight += 1;
+      try {
+        // Only a request that goes upstream is charged.
+        if (!(await takeAllowance(request.ip))) {
+          return refuse(
+            reply,
+            429,
+            'daily_limit',
+            'this address has used its AI requests for today',
+          );
+        }
+        return await relay(reply, key, body);
+      } finally {
+        inFlight -= 1;
+      }
+    },
+  );
+
+  async function relay(reply: FastifyReply, key: string, body: string): Promise<FastifyReply> {
+    let upstream: Response;
+    let text: string;
     try {
       // Only these headers go upstream: the caller's own Authorization never does.
-      const upstream = await fetch(upstreamUrl, {
+      upstream = await fetch(upstreamUrl, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
@@ -93,29 +123,28 @@ export function completionRoutes(app: FastifyInstance, options: RelayOptions): v
         body,
         signal: AbortSignal.timeout(settings.aiTimeoutMs),
       });
-      const text = await upstream.text();
-      try {
-        JSON.parse(text);
-      } catch {
-        request.log.warn(
-          { status: upstream.status },
-          'relay: the AI service answered without JSON',
-        );
-        return refuse(reply, 502, 'bad_gateway', 'the AI service gave an answer that is not JSON');
-      }
-      // Unchanged but for the key: a service that quotes the request must not hand it out.
-      return reply
-        .code(upstream.status)
-        .type('application/json; charset=utf-8')
-        .send(secrets.scrub(text));
+      text = await upstream.text();
     } catch (error) {
       const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-      request.log.warn({ err: error }, 'relay: the AI service could not be reached');
+      reply.log.warn({ err: error }, 'relay: the AI service could not be reached');
       return timedOut
         ? refuse(reply, 504, 'timeout', 'the AI service did not answer in time')
         : refuse(reply, 502, 'bad_gateway', 'the AI service could not be reached');
-    } finally {
-      inFlight -= 1;
     }
-  });
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      reply.log.warn({ status: upstream.status }, 'relay: the AI service answered without JSON');
+      return refuse(reply, 502, 'bad_gateway', 'the AI service gave an answer that is not JSON');
+    }
+    // Unchanged but for the key: a service that quotes the request must not hand it out, in its
+    // bytes or in what they decode to ("\u0073k-..." is the key again once parsed).
+    const scrubbed = secrets.scrubJson(parsed);
+    const clean = scrubbed.changed || secrets.scrub(text) !== text;
+    return reply
+      .code(upstream.status)
+      .type('application/json; charset=utf-8')
+      .send(clean ? JSON.stringify(scrubbed.value) : text);
+  }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseColor } from './color.ts';
 import {
-  checkCompletionRequest,
   completionRequest,
   encodeCompletionRequest,
   isStartDateText,
@@ -111,27 +110,6 @@ describe('completions request', () => {
       '{"model":"text-davinci-003","prompt":"create cover letter for subject \\"Chef\\" ",' +
         '"temperature":0,"max_tokens":1000,"top_p":1,"frequency_penalty":0.0,"presence_penalty":0.0}',
     );
-  });
-
-  test('the encoded request passes the relay check', () => {
-    const body: unknown = JSON.parse(encodeCompletionRequest(completionRequest('hello')));
-    expect(checkCompletionRequest(body)).toEqual({ ok: true, request: completionRequest('hello') });
-  });
-
-  test.each([
-    [null, /not a JSON object/],
-    [[], /not a JSON object/],
-    [{ ...completionRequest('a'), stream: true }, /unknown members: stream/],
-    [{ ...completionRequest('a'), model: 'gpt-4' }, /"model"/],
-    [{ ...completionRequest(' ') }, /"prompt"/],
-    [{ ...completionRequest('a'.repeat(4097)) }, /longer than 4096/],
-    [{ ...completionRequest('a'), max_tokens: 100000 }, /"max_tokens"/],
-    [{ ...completionRequest('a'), max_tokens: 10.5 }, /whole number/],
-    [{ ...completionRequest('a'), temperature: '0' }, /"temperature"/],
-  ])('the relay refuses %j', (body, reason) => {
-    const check = checkCompletionRequest(body);
-    expect(check.ok).toBe(false);
-    if (!check.ok) expect(check.reason).toMatch(reason);
   });
 });
 

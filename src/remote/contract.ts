@@ -212,7 +212,8 @@ const FRACTION_MEMBERS = new Set<keyof CompletionRequest>([
   'frequency_penalty',
   'presence_penalty',
 ]);
-const COMPLETION_MEMBERS: readonly (keyof CompletionRequest)[] = [
+/** The members of a completions request, in the order they are sent. */
+export const COMPLETION_MEMBERS: readonly (keyof CompletionRequest)[] = [
   'model',
   'prompt',
   'temperature',
@@ -234,48 +235,6 @@ export function encodeCompletionRequest(request: CompletionRequest): string {
     return `${JSON.stringify(name)}:${text}`;
   });
   return `{${members.join(',')}}`;
-}
-
-/** Why a completions body is refused, or the checked request. */
-export type CompletionCheck =
-  { ok: true; request: CompletionRequest } | { ok: false; reason: string };
-
-/** Checks a completions body that arrived from outside: exactly the members above, in range. */
-export function checkCompletionRequest(json: unknown): CompletionCheck {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    return { ok: false, reason: 'the body is not a JSON object' };
-  }
-  const body = json as Record<string, unknown>;
-  const extra = Object.keys(body).filter(
-    (name) => !(COMPLETION_MEMBERS as readonly string[]).includes(name),
-  );
-  if (extra.length > 0) return { ok: false, reason: `unknown members: ${extra.join(', ')}` };
-  const { model, prompt, temperature, max_tokens, top_p, frequency_penalty, presence_penalty } =
-    body;
-  if (model !== COMPLETION_MODEL)
-    return { ok: false, reason: `"model" must be "${COMPLETION_MODEL}"` };
-  if (typeof prompt !== 'string' || prompt.trim() === '') {
-    return { ok: false, reason: '"prompt" must be a text that is not empty' };
-  }
-  if (new TextEncoder().encode(prompt).length > MAX_PROMPT_BYTES) {
-    return { ok: false, reason: `"prompt" is longer than ${MAX_PROMPT_BYTES} bytes` };
-  }
-  const ranges: [string, unknown, number, number, boolean][] = [
-    ['temperature', temperature, 0, 2, false],
-    ['max_tokens', max_tokens, 1, 1000, true],
-    ['top_p', top_p, 0, 1, false],
-    ['frequency_penalty', frequency_penalty, -2, 2, false],
-    ['presence_penalty', presence_penalty, -2, 2, false],
-  ];
-  for (const [name, value, low, high, integer] of ranges) {
-    if (typeof value !== 'number' || !(value >= low && value <= high)) {
-      return { ok: false, reason: `"${name}" must be a number from ${low} to ${high}` };
-    }
-    if (integer && !Number.isInteger(value)) {
-      return { ok: false, reason: `"${name}" must be a whole number` };
-    }
-  }
-  return { ok: true, request: body as unknown as CompletionRequest };
 }
 
 /** The members of a completions answer that the app uses. */
