@@ -21,7 +21,7 @@ async function run(...args: string[]) {
   return { code, out, err };
 }
 
-const log = Buffer.concat([
+const frames = [
   encodeFrame(
     2,
     new Map([
@@ -34,7 +34,10 @@ const log = Buffer.concat([
   encodeFrame(0, null),
   encodeFrame(5, 'gone'),
   encodeDeletionFrame(5),
-]);
+];
+const log = Buffer.concat(frames);
+/** Where each frame starts in the log. */
+const starts = frames.map((_, i) => frames.slice(0, i).reduce((sum, f) => sum + f.length, 0));
 
 describe('npm run box', () => {
   test('dump prints the live entries in key order, one JSON object a line', async () => {
@@ -57,7 +60,7 @@ describe('npm run box', () => {
     expect(code).toBe(0);
     expect(out).toHaveLength(3);
     expect(err).toEqual([
-      `box: damaged tail at offset ${log.length}: frame of 21 bytes is cut off after 7 bytes`,
+      `box: damage: torn tail at offset ${log.length} (frame of 21 bytes is cut off after 7 bytes); no valid frame follows in the 7 bytes from there`,
     ]);
     expect(readFileSync(file)).toEqual(damaged);
     expect(statSync(file).mtimeMs).toBe(before);
@@ -67,23 +70,43 @@ describe('npm run box', () => {
     writeFileSync(file, log);
     expect(await run('verify', file)).toEqual({
       code: 0,
-      out: ['frames: 6', 'live keys: 3', 'dead frames: 2', 'damaged tail: none'],
+      out: ['frames: 6', 'live keys: 3', 'dead frames: 2', 'damage: none'],
       err: [],
     });
   });
 
-  test('verify names where a damaged tail starts', async () => {
+  const flipped = (at: number) => {
     const damaged = Buffer.from(log);
-    damaged[damaged.length - 1]! ^= 1;
+    damaged[at]! ^= 1;
+    return damaged;
+  };
+  const from = (frame: number) => `in the ${log.length - starts[frame]!} bytes from there`;
+  test.each([
+    [
+      'a flip in the last frame: a torn tail',
+      flipped(log.length - 1),
+      5,
+      `damage: torn tail at offset ${starts[5]} (checksum does not match); no valid frame follows ${from(5)}`,
+    ],
+    [
+      'a flip in the first frame: damage in the middle',
+      flipped(6),
+      0,
+      `damage: in the middle at offset 0 (checksum does not match); 5 valid frames follow ${from(0)}`,
+    ],
+    [
+      "a flip in the third frame's length: damage in the middle",
+      flipped(starts[2]!),
+      2,
+      // the frame's length is wrong, so the next frame is found by looking at every byte
+      `damage: in the middle at offset ${starts[2]} (checksum does not match); 3 valid frames follow ${from(2)}`,
+    ],
+  ])('verify tells %s', async (_, damaged, frameCount, line) => {
     writeFileSync(file, damaged);
     const { code, out } = await run('verify', file);
     expect(code).toBe(1);
-    expect(out).toEqual([
-      'frames: 5',
-      'live keys: 4',
-      'dead frames: 1',
-      `damaged tail at offset ${log.length - encodeDeletionFrame(5).length}: checksum does not match`,
-    ]);
+    expect(out[0]).toBe(`frames: ${frameCount}`);
+    expect(out[3]).toBe(line);
   });
 
   test.each([[[]], [['dump']], [['list', 'x']], [['dump', 'a', 'b']]])(

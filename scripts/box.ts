@@ -1,10 +1,13 @@
 // npm run box -- dump FILE    each live entry, in key order, as one JSON object a line
-// npm run box -- verify FILE  the number of frames, live keys and dead frames, and a damaged tail
-// Both only read the file; a damaged tail is reported, never cut.
+// npm run box -- verify FILE  the number of frames, live keys and dead frames, and the damage:
+//                             a torn tail (nothing valid follows), or damage in the middle with
+//                             the number of valid frames that follow it
+// Both only read the file; damage is reported, never cut.
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { compareKeys } from '../src/boxstore/keys.ts';
 import { buildValue, indexLog, type LogIndex } from '../src/boxstore/log_index.ts';
+import { describeDamage } from '../src/boxstore/recovery.ts';
 import type { BoxValue } from '../src/boxstore/values.ts';
 
 export interface Output {
@@ -24,10 +27,20 @@ export function toJson(value: BoxValue): unknown {
   return value;
 }
 
-function damageLine(index: LogIndex): string | undefined {
-  if (index.error) return `damaged tail at offset ${index.validEnd}: ${index.error.message}`;
-  if (index.damage) return `damaged tail at offset ${index.validEnd}: ${index.damage}`;
-  return undefined;
+/** What opening the box would find past its last valid frame; undefined for a whole log. */
+function damageLine(bytes: Uint8Array, index: LogIndex): string | undefined {
+  const damage = describeDamage(bytes, index);
+  if (!damage) return undefined;
+  const at = `at offset ${damage.offset} (${damage.reason})`;
+  const follow =
+    damage.framesAfter === 1
+      ? '1 valid frame follows'
+      : `${damage.framesAfter} valid frames follow`;
+  const rest = `in the ${damage.cutBytes} bytes from there`;
+  // A whole frame that cannot be decoded: opening the box refuses it and cuts nothing.
+  if (index.error) return `damage: unreadable frame ${at}; ${follow} ${rest}`;
+  if (damage.kind === 'torn tail') return `damage: torn tail ${at}; no valid frame follows ${rest}`;
+  return `damage: in the middle ${at}; ${follow} ${rest}`;
 }
 
 /** Runs the tool; returns the exit code. */
@@ -45,7 +58,7 @@ export async function runBox(args: string[], output: Output): Promise<number> {
     return 1;
   }
   const index = indexLog(bytes);
-  const damage = damageLine(index);
+  const damage = damageLine(bytes, index);
   if (command === 'dump') {
     for (const key of [...index.entries.keys()].sort(compareKeys)) {
       const value = JSON.stringify(toJson(buildValue(bytes, index.entries.get(key)!)));
@@ -57,7 +70,7 @@ export async function runBox(args: string[], output: Output): Promise<number> {
   output.out(`frames: ${index.frames}`);
   output.out(`live keys: ${index.entries.size}`);
   output.out(`dead frames: ${index.deadFrames}`);
-  output.out(damage ?? 'damaged tail: none');
+  output.out(damage ?? 'damage: none');
   return damage ? 1 : 0;
 }
 

@@ -5,6 +5,7 @@ import { BoxClosedError, BoxEncodeError } from './errors.ts';
 import { encodeDeletionFrame, encodeFrame } from './frame.ts';
 import { buildValue, indexLog, type IndexEntry } from './log_index.ts';
 import { checkKey, compareKeys, MAX_INTEGER_KEY, type BoxKey } from './keys.ts';
+import { describeDamage, keepDamagedPart, type BoxRecovery } from './recovery.ts';
 import type { BoxValue } from './values.ts';
 
 /** The files of a box named N: the frame log, the lock, and a compaction in progress. */
@@ -67,6 +68,7 @@ export class Box {
   private readonly onClosed: () => void;
   private readonly lock: DocumentsLock;
   private file: DocumentFile;
+  private recovered: BoxRecovery | undefined;
 
   /** The flushed state: what the log holds. */
   private readonly committed = new Map<BoxKey, IndexEntry>();
@@ -156,11 +158,31 @@ export class Box {
     // A frame that was written whole but cannot be decoded is not a torn write: refuse to open
     // rather than cut away the frames after it.
     if (index.error) throw index.error;
-    if (index.damage !== undefined) {
+    const damage = describeDamage(bytes, index);
+    if (damage) {
+      if (damage.kind === 'damage') {
+        try {
+          damage.keptIn = await keepDamagedPart(
+            this.folder,
+            this.files.data,
+            bytes.subarray(index.validEnd),
+          );
+        } catch (cause) {
+          throw new Error(
+            `its log is damaged at offset ${damage.offset} and a copy of the ${damage.cutBytes} bytes from there could not be kept, so nothing was cut: ${describe(cause)}`,
+            { cause },
+          );
+        }
+      }
+      const kept =
+        damage.keptIn === undefined
+          ? 'no valid frame follows'
+          : `${damage.framesAfter} valid frames follow, kept in ${damage.keptIn}`;
       this.log(
-        `box: Recovering corrupted box. (${this.name}: ${index.damage} at offset ${index.validEnd}; the log is cut there)`,
+        `box: Recovering corrupted box. (${this.name}: ${damage.reason} at offset ${damage.offset}; ${kept}; the log is cut there)`,
       );
       await this.file.truncate(index.validEnd);
+      this.recovered = damage;
     }
     for (const [key, entry] of index.entries) {
       this.committed.set(key, entry);
@@ -206,6 +228,11 @@ export class Box {
 
   get isOpen(): boolean {
     return this.closing === undefined;
+  }
+
+  /** What opening found past the log's last valid frame and cut off; undefined for a whole log. */
+  get recovery(): BoxRecovery | undefined {
+    return this.recovered;
   }
 
   stats(): BoxStats {

@@ -4,6 +4,7 @@
 //   const letters = await boxes.open('coverletter_box');
 export { BoxStore } from './store.ts';
 export { Box, type BoxOptions, type BoxStats } from './box.ts';
+export type { BoxRecovery } from './recovery.ts';
 export type { BoxKey } from './keys.ts';
 export { asTextMap, type BoxValue, type BoxMapKey } from './values.ts';
 export { BoxClosedError, BoxDecodeError, BoxEncodeError } from './errors.ts';

@@ -157,13 +157,19 @@ export function createNodeDocumentsFolder(root: string): DocumentsFolder {
     async writeFile(path, bytes) {
       const file = resolveFile(path);
       try {
-        const handle = await open(file, 'w');
+        const created = await open(file, 'wx').catch((error: unknown) => {
+          if ((error as NodeJS.ErrnoException).code === 'EEXIST') return undefined;
+          throw error;
+        });
+        const handle = created ?? (await open(file, 'w'));
         try {
           await handle.writeFile(bytes);
           await handle.sync();
         } finally {
           await handle.close();
         }
+        // A new file's directory entry must survive a crash too.
+        if (created) await fsyncDirectory(dirname(file));
       } catch (cause) {
         throw failure('write', path, cause);
       }

@@ -39,7 +39,8 @@ export interface DocumentsFolder {
   list(path: string): Promise<string[]>;
   readFile(path: string): Promise<Uint8Array>;
   /**
-   * Replaces the whole file with the bytes and flushes. Not atomic: a crash midway may leave a
+   * Replaces the whole file with the bytes and flushes; a file it creates is flushed with its
+   * directory entry, so that it outlives a crash. Not atomic: a crash midway may leave a
    * partial file; `writeFileAtomically` (atomic_write.ts) writes a temporary file and renames it.
    */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;

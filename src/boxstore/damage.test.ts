@@ -1,0 +1,241 @@
+// A box of many letters after damage: flips and cuts at seeded offsets. A torn tail loses only the
+// write it tore; damage in the middle keeps every byte that the cut removes in a side file.
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { DocumentsFolder } from '../platform/documents/index.ts';
+import type { Box } from './box.ts';
+import { crc32 } from './crc32.ts';
+import { encodeFrame } from './frame.ts';
+import { indexLog } from './log_index.ts';
+import { countFramesAfter } from './recovery.ts';
+import { BoxStore } from './store.ts';
+import { seededRandom, temporaryFolder, type TemporaryFolder } from './testing/test_support.ts';
+import type { BoxValue } from './values.ts';
+
+let temp: TemporaryFolder;
+let logLines: string[];
+let stores: BoxStore[];
+
+beforeEach(() => {
+  temp = temporaryFolder();
+  logLines = [];
+  stores = [];
+});
+
+afterEach(async () => {
+  await Promise.all(stores.map((store) => store.close()));
+  temp.remove();
+});
+
+async function openBox(folder: DocumentsFolder = temp.folder): Promise<Box> {
+  const store = new BoxStore(folder, { log: (line) => logLines.push(line) });
+  stores.push(store);
+  await store.initialise('boxes');
+  return store.open('letters');
+}
+
+const boxFile = join('boxes', 'letters.box');
+const dataFile = () => join(temp.root, boxFile);
+const sideFile = (n = 0) => `${dataFile()}.damaged${n === 0 ? '' : `.${n}`}`;
+
+/** A stored letter as the app writes one: 33 text entries. */
+function letter(key: number, version: number): Map<string, string> {
+  const entries: [string, string][] = [
+    ['fromFirstName', `Ada ${key}`],
+    ['subject', `Application ${key}, version ${version}`],
+    ['letterBody', `Dear hiring team,\n\n${'I would like to apply. '.repeat(5 + (key % 7))}Grüße`],
+  ];
+  for (let i = entries.length; i < 33; i++) entries.push([`field${i}`, i % 3 ? '' : `${i}`]);
+  return new Map(entries);
+}
+
+interface Written {
+  log: Uint8Array;
+  /** Where each frame starts, and one past the last frame's end. */
+  bounds: number[];
+  /** The box's content after each frame: the content a cut at that frame must give. */
+  after: Map<number, BoxValue>[];
+}
+
+/** Writes 70 letters through a real box, with updates and deletions among them, and reads it back. */
+let written: Written;
+beforeAll(async () => {
+  const folder = temporaryFolder();
+  const store = new BoxStore(folder.folder, { log: () => undefined });
+  await store.initialise('boxes');
+  const box = await store.open('letters');
+  const random = seededRandom(1303);
+  const content = new Map<number, BoxValue>();
+  const after: Map<number, BoxValue>[] = [new Map()];
+  for (let step = 0; step < 90; step++) {
+    const choice = random.next();
+    if (step < 70 || choice < 0.6) {
+      const key = await box.add(letter(step, 0));
+      content.set(key, letter(step, 0));
+    } else if (choice < 0.85) {
+      const key = random.pick([...content.keys()]);
+      await box.put(key, letter(key, step));
+      content.set(key, letter(key, step));
+    } else {
+      const key = random.pick([...content.keys()]);
+      await box.delete(key);
+      content.delete(key);
+    }
+    after.push(new Map(content));
+  }
+  await store.close();
+  const log = readFileSync(join(folder.root, boxFile));
+  folder.remove();
+  const bounds = [0];
+  const view = new DataView(log.buffer, log.byteOffset, log.byteLength);
+  while (bounds[bounds.length - 1]! < log.length) {
+    const start = bounds[bounds.length - 1]!;
+    bounds.push(start + view.getUint32(start, true));
+  }
+  expect(bounds).toHaveLength(after.length);
+  written = { log, bounds, after };
+});
+
+function contents(box: Box): Map<unknown, BoxValue | undefined> {
+  return new Map(box.keys().map((key) => [key, box.get(key)]));
+}
+
+/** The frame that holds the byte at `offset`. */
+function frameAt(offset: number): number {
+  return written.bounds.findLastIndex((start) => start <= offset);
+}
+
+/** Writes the damaged log, opens the box, and checks what the cut must leave and what it keeps. */
+async function openDamaged(damaged: Uint8Array, firstBad: number) {
+  await temp.folder.mkdir('boxes');
+  writeFileSync(dataFile(), damaged);
+  const box = await openBox();
+  const start = written.bounds[firstBad]!;
+  expect(contents(box)).toEqual(written.after[firstBad]);
+  expect(statSync(dataFile()).size).toBe(start);
+  return { box, start };
+}
+
+describe('a box of many letters after damage', () => {
+  const lastFrame = () => written.bounds.length - 2;
+
+  test('a torn tail, cut at seeded bytes of the last frame, loses only the last change', async () => {
+    const random = seededRandom(7);
+    const last = written.bounds[lastFrame()]!;
+    for (let round = 0; round < 12; round++) {
+      const cut = random.int(last + 1, written.log.length - 1);
+      const { box } = await openDamaged(written.log.subarray(0, cut), lastFrame());
+      expect(box.recovery, `cut at ${cut}`).toMatchObject({
+        kind: 'torn tail',
+        offset: last,
+        cutBytes: cut - last,
+        framesAfter: 0,
+      });
+      expect(box.recovery?.keptIn).toBeUndefined();
+      expect(existsSync(sideFile())).toBe(false);
+      await box.close();
+    }
+  });
+
+  test('flips at seeded offsets: the frames before stay, the bytes after are kept whole, and the box works on', async () => {
+    const random = seededRandom(1874);
+    const offsets = [0, 3, written.log.length - 1];
+    while (offsets.length < 40) offsets.push(random.int(0, written.log.length - 1));
+    for (const at of offsets) {
+      temp.remove();
+      temp = temporaryFolder();
+      const damaged = Uint8Array.from(written.log);
+      damaged[at]! ^= 1 << random.int(0, 7);
+      const bad = frameAt(at);
+      const { box, start } = await openDamaged(damaged, bad);
+      const framesAfter = written.bounds.length - 2 - bad;
+      if (framesAfter === 0) {
+        expect(box.recovery, `flip at ${at}`).toMatchObject({ kind: 'torn tail', offset: start });
+        expect(existsSync(sideFile()), `flip at ${at}`).toBe(false);
+      } else {
+        expect(box.recovery, `flip at ${at}`).toEqual({
+          kind: 'damage',
+          offset: start,
+          reason: expect.any(String) as string,
+          cutBytes: written.log.length - start,
+          framesAfter,
+          keptIn: `${boxFile}.damaged`,
+        });
+        // every byte the cut removed, as it was on disk: the later letters can still be read there
+        expect(readFileSync(sideFile())).toEqual(Buffer.from(damaged.subarray(start)));
+        const rest = written.log.subarray(written.bounds[bad + 1]);
+        expect(indexLog(rest).frames).toBe(framesAfter);
+        expect(logLines.at(-1)).toMatch(
+          new RegExp(`^box: Recovering corrupted box\\. .*${framesAfter} valid frames follow`),
+        );
+      }
+      // the app keeps working on what could be read
+      const key = await box.add(letter(999, 0));
+      expect(key).toBe(Math.max(-1, ...highestKeysBefore(bad)) + 1);
+      await box.close();
+      const reopened = await openBox();
+      expect(reopened.recovery).toBeUndefined();
+      expect(reopened.get(key)).toEqual(letter(999, 0));
+      await reopened.close();
+    }
+  });
+
+  test('a second damage gets a side file of its own, and the first stays as it was', async () => {
+    const damaged = Uint8Array.from(written.log);
+    damaged[written.bounds[60]! + 6]! ^= 0x40;
+    const first = await openDamaged(damaged, 60);
+    await first.box.close();
+    const kept = readFileSync(sideFile());
+    const again = readFileSync(dataFile());
+    again[written.bounds[20]! + 6]! ^= 0x40;
+    writeFileSync(dataFile(), Buffer.concat([again, written.log.subarray(written.bounds[60])]));
+    const second = await openBox();
+    expect(second.recovery?.keptIn).toBe(`${boxFile}.damaged.1`);
+    expect(readFileSync(sideFile())).toEqual(kept);
+    expect(readFileSync(sideFile(1))).toEqual(
+      Buffer.concat([again.subarray(written.bounds[20]), written.log.subarray(written.bounds[60])]),
+    );
+  });
+
+  test('when the side file cannot be written the open fails and nothing is cut', async () => {
+    const damaged = Uint8Array.from(written.log);
+    damaged[written.bounds[10]! + 20]! ^= 0x01;
+    await temp.folder.mkdir('boxes');
+    writeFileSync(dataFile(), damaged);
+    const full: DocumentsFolder = {
+      ...temp.folder,
+      writeFile: () => Promise.reject(new Error('QuotaExceededError: the storage is full')),
+    };
+    await expect(openBox(full)).rejects.toThrow(
+      /damaged at offset \d+ and a copy of the \d+ bytes from there could not be kept, so nothing was cut: QuotaExceededError/,
+    );
+    expect(readFileSync(dataFile())).toEqual(Buffer.from(damaged));
+    // with room again, it opens on what could be read
+    const box = await openBox();
+    expect(contents(box)).toEqual(written.after[10]);
+  });
+});
+
+/** Integer keys given out before the frame: deleted ones are not given out again. */
+function highestKeysBefore(frame: number): number[] {
+  return written.after.slice(0, frame + 1).flatMap((content) => [...content.keys()]);
+}
+
+describe('finding the valid frames after damage', () => {
+  test('counts the frames after a damaged length, and none in text or zeros', () => {
+    const frames = [1, 2, 3].map((key) => encodeFrame(key, letter(key, 0)));
+    const log = Buffer.concat(frames);
+    expect(countFramesAfter(log, 1)).toBe(2);
+    expect(countFramesAfter(log, 0)).toBe(3);
+    expect(countFramesAfter(new TextEncoder().encode('lorem ipsum '.repeat(1000)), 0)).toBe(0);
+    expect(countFramesAfter(new Uint8Array(10000), 0)).toBe(0);
+  });
+
+  test('a frame whose checksum matches but whose value does not decode is not counted', () => {
+    const odd = encodeFrame(9, null);
+    odd[9] = 13;
+    new DataView(odd.buffer).setUint32(odd.length - 4, crc32(odd, 0, odd.length - 4), true);
+    expect(countFramesAfter(Buffer.concat([odd, encodeFrame(1, 'x')]), 0)).toBe(1);
+  });
+});

@@ -1,0 +1,110 @@
+// What lies past the first invalid frame of a log. Opening cuts the log there; when valid frames
+// follow, the damage is in the middle (a flipped byte, not a write torn off by a crash) and the
+// cut would throw away letters written after it, so their bytes are first kept in a side file.
+import type { DocumentsFolder } from '../platform/documents/index.ts';
+import { crc32 } from './crc32.ts';
+import { BoxDecodeError } from './errors.ts';
+import { decodeFrame, MIN_FRAME_LENGTH } from './frame.ts';
+import type { LogIndex } from './log_index.ts';
+
+/**
+ * The side files of a box's data file D: "D.damaged", then "D.damaged.1", "D.damaged.2", ...
+ * An existing one is never overwritten: each damage found gets the first free name.
+ */
+export const DAMAGED_FILE_SUFFIX = '.damaged';
+const MAX_DAMAGED_FILES = 1000;
+
+/** How the log of a box did not end in whole valid frames, and what opening did about it. */
+export interface BoxRecovery {
+  /**
+   * 'torn tail': no valid frame follows the invalid one (a write cut off by a crash), so cutting
+   * loses only that write. 'damage': valid frames follow, so the cut loses them too.
+   */
+  kind: 'torn tail' | 'damage';
+  /** Where the first invalid frame starts: the log was cut there. */
+  offset: number;
+  /** Why the frame there is invalid. */
+  reason: string;
+  /** How many bytes the cut removed. */
+  cutBytes: number;
+  /** How many valid frames were found after the invalid one. */
+  framesAfter: number;
+  /** For damage: the side file (in the documents folder) that keeps the bytes that were cut. */
+  keptIn?: string;
+}
+
+/** The damage a log's index found, before anything is done about it; undefined for a whole log. */
+export function describeDamage(bytes: Uint8Array, index: LogIndex): BoxRecovery | undefined {
+  const reason = index.error?.message ?? index.damage;
+  if (reason === undefined) return undefined;
+  const framesAfter = countFramesAfter(bytes, index.validEnd + 1);
+  return {
+    kind: framesAfter > 0 || index.error ? 'damage' : 'torn tail',
+    offset: index.validEnd,
+    reason,
+    cutBytes: bytes.length - index.validEnd,
+    framesAfter,
+  };
+}
+
+/**
+ * Counts the valid frames from `from` on: a frame is looked for at every byte until one is found,
+ * then the frames that follow it are read in order, and after an invalid one the search goes on.
+ * A frame is valid when its length fits, its checksum matches and its key and value decode.
+ */
+export function countFramesAfter(bytes: Uint8Array, from: number): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let count = 0;
+  let offset = from;
+  while (bytes.length - offset >= MIN_FRAME_LENGTH) {
+    const length = validFrameLength(bytes, view, offset);
+    if (length === 0) {
+      offset++;
+    } else {
+      count++;
+      offset += length;
+    }
+  }
+  return count;
+}
+
+/** The length of the valid frame that starts at `offset`, or 0 when none starts there. */
+function validFrameLength(bytes: Uint8Array, view: DataView, offset: number): number {
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) return 0;
+  // Cheap tests before the checksum, so that the search costs little over letters' text: the key
+  // kind byte, and for an integer key (the only kind this app writes) the value's tag.
+  const keyKind = bytes[offset + 4];
+  if (keyKind !== 0 && keyKind !== 1) return 0;
+  if (keyKind === 0 && length !== 13 && (length < 14 || bytes[offset + 9]! > 12)) return 0;
+  const checksumAt = offset + length - 4;
+  if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) return 0;
+  try {
+    decodeFrame(bytes, offset, length, false);
+  } catch (error) {
+    if (error instanceof BoxDecodeError) return 0;
+    throw error;
+  }
+  return length;
+}
+
+/**
+ * Writes the bytes to the first free side file of the data file and returns its path. The write
+ * is flushed (its directory entry too) before this resolves, so a cut made after it cannot
+ * outlive the copy. The caller holds the box's lock, so no one else takes the name meanwhile.
+ */
+export async function keepDamagedPart(
+  folder: DocumentsFolder,
+  dataFile: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  for (let n = 0; n < MAX_DAMAGED_FILES; n++) {
+    const path = dataFile + DAMAGED_FILE_SUFFIX + (n === 0 ? '' : `.${n}`);
+    if (await folder.exists(path)) continue;
+    await folder.writeFile(path, bytes);
+    return path;
+  }
+  throw new Error(
+    `${MAX_DAMAGED_FILES} copies of damaged parts of ${dataFile} are kept already: move them away`,
+  );
+}
