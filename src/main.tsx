@@ -105,9 +105,30 @@ const STEPS: readonly StartupStep[] = [
           <MyApp />
         </StrictMode>,
       );
+      tellDamage(
+        coverBox,
+        'Some letters could not be read',
+        'Part of the file that holds your letters is damaged. The letters written before the damage are here',
+      );
+      tellDamage(
+        chatBox,
+        'The AI writer count could not be read',
+        'Part of the file that holds the AI writer’s daily count is damaged',
+      );
     },
   },
 ];
+
+/** Says, over the first screen, that opening a box cut off a damaged part, and where it is kept. */
+function tellDamage(box: Box, title: string, what: string): void {
+  const kept = box.recovery?.keptIn;
+  if (kept === undefined) return;
+  showDialog({
+    title,
+    message: `${what}; a copy of the damaged part is kept in "${kept}".`,
+    actions: [{ text: 'OK' }],
+  });
+}
 
 /** Runs the start-up steps in order from `first`; a failing step shows what failed, with a retry. */
 async function start(first = 0): Promise<void> {
