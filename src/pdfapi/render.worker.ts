@@ -2,7 +2,8 @@
 import { assetUrl, readAssetBytes, readAssetText } from '../platform/assets';
 import { renderLetter, warmUp, type AssetSource } from './frame/engine.tsx';
 import { templateByName } from './dispatch.ts';
-import type { RenderReply, RenderRequest } from './renderer/protocol.ts';
+import type { RenderRequest } from './renderer/protocol.ts';
+import { serveCalls, transfer } from '../platform/worker_rpc/serve.ts';
 
 // Fonts go to the engine as absolute URLs; it fetches them itself, once per worker.
 const assets: AssetSource = {
@@ -11,10 +12,10 @@ const assets: AssetSource = {
   readBytes: readAssetBytes,
 };
 
-async function handle(request: RenderRequest): Promise<RenderReply> {
+async function handle(request: RenderRequest): Promise<ArrayBuffer | undefined> {
   if (request.kind === 'warmUp') {
     await warmUp(assets);
-    return { id: request.id, ok: true };
+    return undefined;
   }
   const template = templateByName(request.template);
   if (!template) throw new Error(`pdf: the render worker has no template ${request.template}`);
@@ -23,22 +24,9 @@ async function handle(request: RenderRequest): Promise<RenderReply> {
     bytes.byteOffset,
     bytes.byteOffset + bytes.byteLength,
   ) as ArrayBuffer;
-  return { id: request.id, ok: true, bytes: buffer };
+  return transfer(buffer, [buffer]);
 }
 
-self.onmessage = (event: MessageEvent<RenderRequest>) => {
-  const request = event.data;
-  handle(request).then(
-    (reply) => self.postMessage(reply, { transfer: reply.ok && reply.bytes ? [reply.bytes] : [] }),
-    (error: unknown) => {
-      const e = error instanceof Error ? error : new Error(String(error));
-      console.error('pdf: build failed in the render worker', e);
-      self.postMessage({
-        id: request.id,
-        ok: false,
-        message: e.message,
-        name: e.name,
-      } satisfies RenderReply);
-    },
-  );
-};
+serveCalls(handle, {
+  onFailure: (error) => console.error('pdf: build failed in the render worker', error),
+});

@@ -1,17 +1,14 @@
 import type { LetterSnapshot } from '../frame/snapshot.ts';
 import type { TemplateName } from '../frame/page.ts';
 
-/** UI thread → render worker. */
+/**
+ * UI thread → render worker, through the worker protocol (platform/worker_rpc). A render is
+ * answered with the PDF's bytes (an ArrayBuffer, transferred, not copied); a warm-up with nothing.
+ */
 export type RenderRequest =
   | {
-      readonly id: number;
       readonly kind: 'render';
       readonly template: TemplateName;
       readonly snapshot: LetterSnapshot;
     }
-  | { readonly id: number; readonly kind: 'warmUp' };
-
-/** Render worker → UI thread. `bytes` is transferred, not copied. */
-export type RenderReply =
-  | { readonly id: number; readonly ok: true; readonly bytes?: ArrayBuffer }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly name: string };
+  | { readonly kind: 'warmUp' };

@@ -2,7 +2,8 @@
 // dedicated worker may hold. An append writes only its own bytes at the end of the file and
 // flushes before it is answered. Box locks are held here through navigator.locks, so they end
 // with the tab that holds them.
-import type { DocumentsAnswer, DocumentsMessage, DocumentsRequest } from './worker_protocol.ts';
+import type { DocumentsRequest } from './worker_protocol.ts';
+import { serveCalls, transfer } from '../worker_rpc/serve.ts';
 
 /** The parts of the sync access handle API used here (not in TypeScript's DOM library). */
 interface SyncAccessHandle {
@@ -18,16 +19,6 @@ interface OpfsFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
-
-interface WorkerScope {
-  postMessage(message: DocumentsAnswer, transfer?: Transferable[]): void;
-  addEventListener(
-    type: 'message',
-    listener: (event: MessageEvent<DocumentsMessage>) => void,
-  ): void;
-}
-
-const scope = self as unknown as WorkerScope;
 
 interface OpenFile {
   path: string;
@@ -255,16 +246,9 @@ function run(request: DocumentsRequest): Promise<unknown> {
   return result;
 }
 
-scope.addEventListener('message', (event) => {
-  const { id, request } = event.data;
-  run(request).then(
-    (result) => {
-      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id, ok: true, result }, transfer);
-    },
-    (error: unknown) => {
-      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      scope.postMessage({ id, ok: false, message });
-    },
-  );
+// Read bytes move to the page instead of being copied; errors reach it as raised (a full storage
+// stays a QuotaExceededError).
+serveCalls<DocumentsRequest>(async (request) => {
+  const result = await run(request);
+  return result instanceof Uint8Array ? transfer(result, [result.buffer as ArrayBuffer]) : result;
 });

@@ -4,49 +4,26 @@ import type * as Contract from './index.ts';
 import type { DocumentFile, DocumentsFolder, DocumentsLock } from './index.ts';
 import { DocumentsLockedError } from './documents_error.ts';
 import { filePathParts, pathParts } from './documents_path.ts';
-import type { DocumentsAnswer, DocumentsMessage, DocumentsRequest } from './worker_protocol.ts';
+import type { DocumentsRequest } from './worker_protocol.ts';
+import { WorkerClient } from '../worker_rpc/client.ts';
 
 const LOCK_PREFIX = 'penvora-documents:';
 
-let worker: Worker | undefined;
-const waiting = new Map<
-  number,
-  { resolve: (value: unknown) => void; reject: (error: Error) => void }
->();
-let nextId = 1;
+const worker = new WorkerClient<DocumentsRequest>(
+  () => new Worker(new URL('./documents.worker.ts', import.meta.url), { type: 'module' }),
+  'documents: the documents worker',
+);
 
-function documentsWorker(): Worker {
-  if (worker) return worker;
-  worker = new Worker(new URL('./documents.worker.ts', import.meta.url), { type: 'module' });
-  worker.addEventListener('message', (event: MessageEvent<DocumentsAnswer>) => {
-    const answer = event.data;
-    const call = waiting.get(answer.id);
-    if (!call) return;
-    waiting.delete(answer.id);
-    if (answer.ok) call.resolve(answer.result);
-    else call.reject(new Error(answer.message));
-  });
-  worker.addEventListener('error', (event) => {
-    // Its open files and locks are gone with it: fail what waits, and start afresh next time.
-    const error = new Error(`documents: the documents worker failed: ${event.message}`);
-    for (const call of waiting.values()) call.reject(error);
-    waiting.clear();
-    worker?.terminate();
-    worker = undefined;
-  });
-  return worker;
-}
-
+/**
+ * Runs the request in the worker. A failure names the action and the path, and keeps the
+ * worker's error (a QuotaExceededError, a SecurityError) as its cause.
+ */
 async function call<T>(request: DocumentsRequest, action: string, path: string): Promise<T> {
-  const id = nextId++;
-  const answer = new Promise<unknown>((resolve, reject) => waiting.set(id, { resolve, reject }));
-  documentsWorker().postMessage({ id, request } satisfies DocumentsMessage);
   try {
-    return (await answer) as T;
+    return await worker.call<T>(request);
   } catch (cause) {
-    throw new Error(`documents: could not ${action} ${path}: ${(cause as Error).message}`, {
-      cause,
-    });
+    const reason = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    throw new Error(`documents: could not ${action} ${path}: ${reason}`, { cause });
   }
 }
 

@@ -1,5 +1,5 @@
-// Messages between the page and the documents worker (documents.worker.ts), which owns every
-// OPFS sync access handle. Each request carries an id; the answer carries the same id.
+// Requests of the page to the documents worker (documents.worker.ts), which owns every OPFS sync
+// access handle. They travel through the worker protocol (platform/worker_rpc).
 
 export type DocumentsRequest =
   | { op: 'mkdir'; path: string }
@@ -18,8 +18,3 @@ export type DocumentsRequest =
   /** Answers a lock id, or null when another holder has the lock. */
   | { op: 'lock'; name: string }
   | { op: 'unlock'; lock: number };
-
-export type DocumentsAnswer =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };
-
-export type DocumentsMessage = { id: number; request: DocumentsRequest };
