@@ -1,45 +1,241 @@
+import { useEffect, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { chevronBackOutline } from 'ionicons/icons';
+import { chevronBackOutline, downloadOutline } from 'ionicons/icons';
 import { HomeController } from '../controller/home_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
-import { closeScreen } from '../state/navigation.ts';
+import { showDialog } from '../state/dialog.ts';
+import { closeScreen, showOnlyScreen } from '../state/navigation.ts';
+import { showSnackbar } from '../state/snackbar.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
+import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
+import { EditTheme } from './edit_theme_widget.tsx';
+import { FillIn } from './fill_in_widget.tsx';
+import { PreviewTheme } from './preview_theme_widget.tsx';
+import './add_new_screen.css';
 
-/** The editor of one letter (`letterKey` 0 for a new one). For now: its app bar and back control. */
+const FILL_IN = 0;
+const EDITING = 1;
+const PREVIEW = 2;
+
+export const SAVE_QUESTION = 'Do you want to save changes?';
+export const SAVE_FAILED_TITLE = 'Letter not saved';
+
+interface Holders {
+  readonly localDB: LocalDBController;
+  readonly pdf: PdfController;
+  readonly home: HomeController;
+}
+
+/** Every way out of the editor leaves the next one clean: no texts, default options, "Fill in". */
+function resetEditor({ localDB, pdf, home }: Holders): void {
+  localDB.clearFunction();
+  pdf.setSelectedTab(FILL_IN);
+  home.setEditClicked(false);
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The back control: an empty letter is left at once (its options reset); otherwise the user
+ * chooses between storing it ("save" for a new letter, "update" for a saved one) and "cancel".
+ */
+function leaveEditor(holders: Holders, letterKey: number): void {
+  if (holders.localDB.emptycheck()) {
+    resetEditor(holders);
+    void closeScreen();
+    return;
+  }
+  showSaveDialog(holders, letterKey);
+}
+
+function showSaveDialog(holders: Holders, letterKey: number): void {
+  // The label, and with it add or update, is fixed when the dialog is shown.
+  const isUpdate = holders.home.isEditClicked;
+  let storing = false;
+  showDialog({
+    title: SAVE_QUESTION,
+    actions: [
+      {
+        text: 'cancel',
+        color: '#000',
+        handler: () => {
+          void goHome(holders);
+          return undefined;
+        },
+      },
+      {
+        text: isUpdate ? 'update' : 'save',
+        color: 'var(--penvora-accent)',
+        handler: () => {
+          // A second tap while the first store runs would store the letter twice.
+          if (storing) return false;
+          storing = true;
+          return storeAndGoHome(holders, letterKey, isUpdate).finally(() => {
+            storing = false;
+          });
+        },
+      },
+    ],
+  });
+}
+
+/** The home screen becomes the only screen (Back there ends the app); the letter is cleared. */
+async function goHome(holders: Holders): Promise<void> {
+  await showOnlyScreen('home');
+  resetEditor(holders);
+}
+
+/**
+ * Stores the letter as it is at the tap, then goes home. A store that fails keeps the user in the
+ * editor with every text and option as it was, and says why: clearing would lose the letter.
+ */
+async function storeAndGoHome(holders: Holders, letterKey: number, isUpdate: boolean) {
+  const { localDB } = holders;
+  const record = localDB.datatostore();
+  try {
+    if (isUpdate) await localDB.updateCover(letterKey, record);
+    else await localDB.addNewCover(record);
+  } catch (error) {
+    console.error('editor: the letter could not be stored', error);
+    showSnackbar(SAVE_FAILED_TITLE, `The letter could not be stored: ${reasonOf(error)}`);
+    return;
+  }
+  localDB.getCoverInfo();
+  await goHome(holders);
+}
+
+/** The editor of one letter: "Fill in", "Editing" and "Preview" (`letterKey` 0 for a new letter). */
 export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: number }) {
   const localDB = useHolder(LocalDBController);
   const pdf = useHolder(PdfController);
   const home = useHolder(HomeController);
-  const leave = () => {
-    localDB.clearFunction();
-    pdf.setSelectedTab(0);
-    home.setEditClicked(false);
-    void closeScreen();
-  };
-  // The editor is left only through its own back control.
+  const holders: Holders = { localDB, pdf, home };
+  // The engine and the letter's fonts load while the user types, so the first preview is quick.
+  useEffect(() => void pdf.warmUpRenderer(), [pdf]);
+  // The platform's back never leaves the editor: only the back control and the dialog do.
   useBackRequest(() => undefined);
+
+  const selectTab = (tab: number) => {
+    // The build reports its own failure in a snackbar; the tab then shows what it has.
+    if (tab === PREVIEW) pdf.openPdf().catch(() => undefined);
+    pdf.setSelectedTab(tab);
+  };
+  const download = () => {
+    pdf.downloadPDF().catch(() => undefined);
+  };
+
   return (
-    <IonPage data-testid="editor-screen" data-letter-key={props.letterKey}>
-      <IonHeader className="ion-no-border">
+    <IonPage className="editor-screen" data-testid="editor-screen">
+      <IonHeader className="editor-header ion-no-border">
         <IonToolbar className="editor-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={leave}>
-              <IonIcon slot="icon-only" icon={chevronBackOutline} className="accent-icon" />
+            <IonButton
+              className="editor-bar-button"
+              aria-label="Back"
+              onClick={() => leaveEditor(holders, props.letterKey)}
+            >
+              <IonIcon slot="icon-only" icon={chevronBackOutline} className="editor-back-icon" />
             </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            {pdf.selectedTab === PREVIEW ? (
+              <IonButton className="editor-bar-button" aria-label="Download" onClick={download}>
+                <IonIcon slot="icon-only" icon={downloadOutline} className="editor-download-icon" />
+              </IonButton>
+            ) : (
+              <div className="editor-bar-placeholder" aria-hidden="true" />
+            )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="editor-body" scrollY={pdf.selectedTab !== PREVIEW}>
+        <EditorBody pdf={pdf} />
+      </IonContent>
+      <IonFooter className="editor-footer ion-no-border">
+        <BottomNavigation selected={pdf.selectedTab} onSelect={selectTab} />
+      </IonFooter>
     </IonPage>
   );
 });
+
+const EditorBody = observer(function EditorBody({ pdf }: { pdf: PdfController }) {
+  switch (pdf.selectedTab) {
+    case FILL_IN:
+      return <FillIn />;
+    case EDITING:
+      return <EditTheme />;
+    case PREVIEW:
+      if (pdf.isLoading) {
+        return <ProgressIndicator className="editor-preview-wait" label="Building the preview" />;
+      }
+      if (!pdf.pdfFile) {
+        return (
+          <div className="editor-no-preview" role="status">
+            <p className="editor-no-preview-title">This template cannot be shown</p>
+            <p>Choose another template on the Editing tab.</p>
+          </div>
+        );
+      }
+      return <PreviewTheme file={pdf.pdfFile} />;
+    default:
+      return null;
+  }
+});
+
+// Material's "input", "edit" and "preview" symbols (24 × 24), which Ionicons lacks.
+const TAB_ICONS: readonly string[] = [
+  'M21 3.01H3c-1.1 0-2 .9-2 2V9h2V4.99h18v14.03H3V15H1v4.01c0 1.1.9 1.98 2 1.98h18c1.1 0 2-.88 ' +
+    '2-1.98v-14c0-1.11-.9-2-2-2zM11 16l4-4-4-4v3H1v2h10v3z',
+  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a.996.996 0 0 0 0-1.41l-2.34-2.34a' +
+    '.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
+  'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm0 16H5V7h14v12z' +
+    'm-5.5-6c0 .83-.67 1.5-1.5 1.5s-1.5-.67-1.5-1.5.67-1.5 1.5-1.5 1.5.67 1.5 1.5zM12 9c-2.73 ' +
+    '0-5.06 1.66-6 4 .94 2.34 3.27 4 6 4s5.06-1.66 6-4c-.94-2.34-3.27-4-6-4zm0 6.5a2.5 2.5 0 0 1 ' +
+    '0-5 2.5 2.5 0 0 1 0 5z',
+];
+const TAB_TITLES: readonly string[] = ['Fill in', 'Editing', 'Preview'];
+
+/** The bar of the three tabs: the selected one on an accent pill with its title. */
+function BottomNavigation(props: { selected: number; onSelect: (tab: number) => void }) {
+  const items: ReactElement[] = TAB_TITLES.map((title, tab) => {
+    const selected = tab === props.selected;
+    return (
+      <button
+        key={title}
+        type="button"
+        role="tab"
+        aria-selected={selected}
+        aria-label={title}
+        className={selected ? 'editor-tab editor-tab-selected' : 'editor-tab'}
+        onClick={() => props.onSelect(tab)}
+      >
+        <span className="editor-tab-pill">
+          <svg className="editor-tab-icon" viewBox="0 0 24 24" aria-hidden="true">
+            <path d={TAB_ICONS[tab]} />
+          </svg>
+          <span className="editor-tab-title" aria-hidden="true">
+            {title}
+          </span>
+        </span>
+      </button>
+    );
+  });
+  return (
+    <nav className="editor-tabs" role="tablist" aria-label="Editor tabs">
+      {items}
+    </nav>
+  );
+}
