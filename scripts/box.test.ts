@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { crc32 } from '../src/boxstore/crc32.ts';
 import { encodeDeletionFrame, encodeFrame } from '../src/boxstore/frame.ts';
 import { runBox } from './box.ts';
 
@@ -107,6 +108,20 @@ describe('npm run box', () => {
     expect(code).toBe(1);
     expect(out[0]).toBe(`frames: ${frameCount}`);
     expect(out[3]).toBe(line);
+  });
+
+  test('verify names a whole frame that cannot be decoded, and the frames after it', async () => {
+    const odd = encodeFrame(9, null);
+    odd[9] = 13; // a tag this app has no adapter for, under a valid checksum
+    new DataView(odd.buffer).setUint32(odd.length - 4, crc32(odd, 0, odd.length - 4), true);
+    writeFileSync(file, Buffer.concat([frames[0]!, odd, frames[1]!]));
+    const { code, out } = await run('verify', file);
+    expect(code).toBe(1);
+    expect(out[3]).toMatch(
+      new RegExp(
+        `^damage: unreadable frame at offset ${starts[1]} \\(Cannot read, unknown typeId: 13.*\\); 1 valid frame follows in the ${odd.length + frames[1]!.length} bytes from there$`,
+      ),
+    );
   });
 
   test.each([[[]], [['dump']], [['list', 'x']], [['dump', 'a', 'b']]])(

@@ -4,14 +4,17 @@
 // - a naive JSON store: all letters in one JSON file, rewritten per change (temp file, fsync,
 //   rename).
 // Measured: opening 10,000 letter records (33 text entries each), one flushed add (p50, p99),
-// and compacting 10,000 live and 2,000 dead frames.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// and compacting 10,000 live and 2,000 dead frames. Apart from the baselines: opening a box damaged
+// in its first frame, which searches the rest for valid frames and keeps it in a side file.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open, readFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { BoxStore } from '../../src/boxstore/store.ts';
 import { encodeFrame } from '../../src/boxstore/frame.ts';
+import { indexLog } from '../../src/boxstore/log_index.ts';
+import { describeDamage } from '../../src/boxstore/recovery.ts';
 import { createNodeDocumentsFolder } from '../../src/platform/documents/index.node.ts';
 
 const RECORDS = 10_000;
@@ -145,10 +148,35 @@ async function boxFigures(dir: string, letters: Letter[]) {
     compactions.push(await time(() => compacting.compact()));
     await compacting.close();
   }
+
+  // Damage in the first frame: every later frame is found and kept in the side file.
+  const whole = readFileSync(join(dir, 'open.box'));
+  const damaged = Buffer.from(whole);
+  damaged[100]! ^= 0x10;
+  const scans = await repeat(3, () => {
+    if (describeDamage(damaged, indexLog(damaged))?.framesAfter !== RECORDS - 1) {
+      throw new Error('box: the damage search missed frames');
+    }
+  });
+  const recoveries: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    writeFileSync(join(dir, 'damaged.box'), damaged);
+    rmSync(join(dir, 'damaged.box.damaged'), { force: true });
+    recoveries.push(
+      await time(async () => {
+        const box = await store.open('damaged');
+        if (box.recovery?.kind !== 'damage') throw new Error('box: the damage was not found');
+        await box.close();
+      }),
+    );
+  }
   return {
     open: median(open),
     openAndRead: median(openAndRead),
     compaction: median(compactions),
+    damageScan: median(scans),
+    damagedOpen: median(recoveries),
+    megabytes: whole.length / 1048576,
   };
 }
 
@@ -330,6 +358,9 @@ export default async function boxBench(): Promise<void> {
     );
     console.log(
       'SQLite open: SELECT all rows and JSON.parse each record into a Map. Compaction counterparts: SQLite VACUUM after 2,000 updates; JSON one rewrite of the file.',
+    );
+    console.log(
+      `box open, damaged in its first frame: ${ms(box.damagedOpen)} (median of 3), of which the search for the ${RECORDS - 1} valid frames after the damage: ${ms(box.damageScan)}; the ${box.megabytes.toFixed(1)} MiB from the damage on are kept in a side file, flushed, and the log cut.`,
     );
     console.log(
       `targets: box open < 100 ms: ${box.open < 100 ? 'met' : 'missed'}; box open <= JSON open: ${box.open <= json.open ? 'met' : 'missed'}; box add p50 <= SQLite insert p50: ${percentile(adds.box, 50) <= percentile(adds.sqlite, 50) ? 'met' : 'missed'}`,

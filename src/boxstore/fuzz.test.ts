@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { crc32 } from './crc32.ts';
 import { BoxDecodeError } from './errors.ts';
 import { encodeFrame, readLog } from './frame.ts';
+import { countFramesAfter } from './recovery.ts';
 import { seededRandom, type Random } from './testing/test_support.ts';
 import { decodeValue, type BoxValue } from './values.ts';
 
@@ -113,6 +114,17 @@ describe('decoder fuzz', () => {
     for (let seed = 1; seed <= 3000; seed++) {
       const bytes = mutatedLog(seededRandom(seed));
       expect(outcome(bytes, false), `seed ${seed}`).toEqual(outcome(bytes, true));
+    }
+  });
+
+  test('the search for valid frames after damage takes any bytes without failing', () => {
+    for (let seed = 1; seed <= 3000; seed++) {
+      const random = seededRandom(seed);
+      const bytes = seed % 2 ? mutatedLog(random) : random.bytes(random.int(0, 64));
+      const from = random.int(0, bytes.length);
+      let count = -1;
+      expect(() => (count = countFramesAfter(bytes, from)), `seed ${seed}`).not.toThrow();
+      expect(count).toBeLessThanOrEqual((bytes.length - from) / 8);
     }
   });
 

@@ -72,19 +72,21 @@ export function countFramesAfter(bytes: Uint8Array, from: number): number {
 function validFrameLength(bytes: Uint8Array, view: DataView, offset: number): number {
   const length = view.getUint32(offset, true);
   if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) return 0;
-  // Cheap tests before the checksum, so that the search costs little over letters' text: the key
-  // kind byte, and for an integer key (the only kind this app writes) the value's tag.
+  // Cheap tests first, so that the search costs little over letters' text or crafted bytes: the
+  // key kind byte, then the key's and value's structure (which fails at its first wrong byte),
+  // and the checksum over the whole frame last.
   const keyKind = bytes[offset + 4];
   if (keyKind !== 0 && keyKind !== 1) return 0;
+  // An integer key (the only kind this app writes) is a deletion, or a value's tag follows it.
   if (keyKind === 0 && length !== 13 && (length < 14 || bytes[offset + 9]! > 12)) return 0;
-  const checksumAt = offset + length - 4;
-  if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) return 0;
   try {
     decodeFrame(bytes, offset, length, false);
   } catch (error) {
     if (error instanceof BoxDecodeError) return 0;
     throw error;
   }
+  const checksumAt = offset + length - 4;
+  if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) return 0;
   return length;
 }
 
