@@ -6,6 +6,8 @@ import { FireBaseController } from './firebase_controller.ts';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  // The server counts starts only for dates that can be today somewhere: its clock is the phone's.
+  server.clock.now = new Date(Date.UTC(2024, 2, 5, 12));
 });
 afterAll(() => server.stop());
 afterEach(() => vi.restoreAllMocks());
