@@ -1,6 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/build/precompress.ts';
+
+/**
+ * Fallback fonts that only some letters need (emoji, Chinese, Japanese, Korean): kept out of the
+ * offline copy the service worker fetches at first start, and stored the first time a letter
+ * asks for one. The same names as a glob (precache) and inside the runtime route, which is copied
+ * into the service worker as source and so cannot refer to a constant here.
+ */
+const ON_DEMAND_FONT_GLOBS = [
+  '**/fonts/NotoEmoji*',
+  '**/fonts/*CJK*',
+  '**/fonts/Noto*{SC,TC,HK,JP,KR}-*',
+];
 
 /** Platform adapters: `index.web.ts` for the PWA, `index.android.ts` for the Capacitor shell. */
 export function platformExtensions(platform: 'web' | 'android' | 'node'): string[] {
@@ -38,9 +51,13 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new build waits until the pages of the running one are closed, or until the user
+      // accepts the update (src/platform/app_update); the app registers the worker itself,
+      // after its first screen is painted.
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
+        id: '/',
         name: 'Penvora',
         short_name: 'Penvora',
         description: 'Write cover letters and turn them into PDF documents.',
@@ -49,13 +66,45 @@ export default defineConfig(({ mode }) => ({
         display: 'standalone',
         orientation: 'portrait',
         start_url: '.',
-        icons: [{ src: 'logo/logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+        scope: '.',
+        icons: [
+          { src: 'icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/app-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,json,ttf,wasm}'],
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,json,ttf,wasm,webmanifest}'],
+        globIgnores: ['**/*.{br,gz}', ...ON_DEMAND_FONT_GLOBS],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//, /^\/v1\//],
+        clientsClaim: true,
+        navigateFallbackDenylist: [/^\/api\//, /^\/v1\//, /^\/catalogue\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) =>
+              /\/fonts\/(NotoEmoji|[^/]*CJK|Noto[^/]*(SC|TC|HK|JP|KR)-)[^/]*$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'penvora-fonts-on-demand' },
+          },
+          {
+            // The template catalogue's pictures, from our server or wherever the list points.
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' || url.pathname.startsWith('/catalogue/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'penvora-pictures',
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 200 },
+            },
+          },
+        ],
       },
     }),
+    precompress(),
   ],
 }));

@@ -1,8 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { basename } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import type { Settings, TrustProxy } from './settings.ts';
 import type { DocumentStore } from './docstore/index.ts';
@@ -12,8 +9,10 @@ import { collectionRoutes } from './routes/collections.ts';
 import { startRoutes } from './routes/starts.ts';
 import { completionRoutes } from './routes/completions.ts';
 import { errorReplies, frameworkErrorOptions } from './routes/errors.ts';
+import { registerCors } from './cors.ts';
+import { registerCompression, registerStaticFiles } from './static_files.ts';
 
-export const PICTURES_DIR = fileURLToPath(new URL('./catalogue/pictures/', import.meta.url));
+export { PICTURES_DIR } from './static_files.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -25,9 +24,6 @@ export interface AppOptions {
   /** A monotonic clock in milliseconds, for the collections' cache. */
   clock?: () => number;
 }
-
-// Files that must be fetched fresh on every load, so a new build reaches the phones.
-const ALWAYS_FRESH = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
 /**
  * Fastify's `trustProxy` for the setting. A hop count trusts the socket's peer (hop 0) and the
@@ -74,25 +70,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   errorReplies(app);
 
+  await registerCors(app, { origins: settings.corsOrigins });
+  await registerCompression(app);
   collectionRoutes(app, { store, cacheMs: settings.collectionCacheMs, clock: options.clock });
   startRoutes(app, { store, rateLimit: settings.startRateLimit, now });
   completionRoutes(app, { settings, store, secrets, now });
 
-  await app.register(fastifyStatic, {
-    root: PICTURES_DIR,
-    prefix: '/catalogue/',
-    decorateReply: false,
-    maxAge: '1h',
-  });
-  await app.register(fastifyStatic, {
-    root: settings.staticDir,
-    wildcard: true,
-    setHeaders(res, path) {
-      const name = basename(path);
-      if (ALWAYS_FRESH.has(name)) res.header('cache-control', 'no-cache');
-      else if (path.includes('/static/'))
-        res.header('cache-control', 'public, max-age=31536000, immutable');
-    },
-  });
+  await registerStaticFiles(app, { staticDir: settings.staticDir });
   return app;
 }

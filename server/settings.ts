@@ -48,6 +48,8 @@ export interface Settings {
   adAppId: string;
   /** Further image sources allowed by the content security policy (space separated). */
   cspImageSources: string[];
+  /** Foreign origins whose pages may call the server (the Android shell's web view). */
+  corsOrigins: string[];
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -155,6 +157,28 @@ function sourceListSetting(env: NodeJS.ProcessEnv, name: string): string[] {
   return words;
 }
 
+/** Origins ("scheme://host[:port]", space separated), as a browser sends them in "Origin". */
+function originListSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string[] {
+  const words = (textSetting(env, name) ?? fallback).split(/\s+/).filter(Boolean);
+  for (const word of words) {
+    let origin: string | undefined;
+    try {
+      origin = new URL(word).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== word) {
+      throw new Error(
+        `setting ${name} holds ${JSON.stringify(word)}, which is not an origin such as https://localhost`,
+      );
+    }
+  }
+  return words;
+}
+
+// The origin of the Capacitor shell's web view on Android.
+const ANDROID_SHELL_ORIGIN = 'https://localhost';
+
 // Google's published test placement: shows test banners and earns nothing, so a fresh server is safe.
 const TEST_BANNER_ID = 'ca-app-pub-3940256099942544/6300978111';
 
@@ -182,5 +206,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adImageUrl: urlSetting(env, 'AD_IMAGE_URL', ''),
     adAppId: textSetting(env, 'AD_APP_ID') ?? 'com.penvora.app',
     cspImageSources: sourceListSetting(env, 'CSP_IMAGE_SOURCES'),
+    corsOrigins: originListSetting(env, 'CORS_ORIGINS', ANDROID_SHELL_ORIGIN),
   };
 }
