@@ -4,10 +4,6 @@ import { IonApp, IonNav } from '@ionic/react';
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { AddNewScreen } from './screen/add_new_screen.tsx';
-import { FromtoTxtScreen } from './screen/fromto_txtfield_screen.tsx';
-import { FullTextfieldScreen } from './screen/full_textfield_screen.tsx';
-import { HomeScreen } from './screen/home_screen.tsx';
 import { SplashScreen } from './screen/splash_screen.tsx';
 import { onBackButton } from './platform/app';
 import { dialogs, type Dialog } from './state/dialog.ts';
@@ -19,13 +15,38 @@ import {
 } from './state/navigation.ts';
 import { snackbars } from './state/snackbar.ts';
 
-/** Every screen that can be opened by name. */
-const SCREENS: { [N in ScreenName]: (params: ScreenParams[N]) => ReactElement } = {
-  home: () => <HomeScreen />,
-  editor: ({ letterKey }) => <AddNewScreen letterKey={letterKey} />,
-  fromTo: ({ side }) => <FromtoTxtScreen side={side} />,
-  bodyEditor: () => <FullTextfieldScreen />,
+type ScreenBuilder<N extends ScreenName> = (params: ScreenParams[N]) => ReactElement;
+
+/**
+ * Every screen that can be opened by name. Each screen's module, with the components only it
+ * uses, is loaded when the screen is first opened (or preloaded), so the splash screen does not
+ * wait for them.
+ */
+const SCREENS: { [N in ScreenName]: () => Promise<ScreenBuilder<N>> } = {
+  home: async () => {
+    const { HomeScreen } = await import('./screen/home_screen.tsx');
+    return () => <HomeScreen />;
+  },
+  editor: async () => {
+    const { AddNewScreen } = await import('./screen/add_new_screen.tsx');
+    return ({ letterKey }) => <AddNewScreen letterKey={letterKey} />;
+  },
+  fromTo: async () => {
+    const { FromtoTxtScreen } = await import('./screen/fromto_txtfield_screen.tsx');
+    return ({ side }) => <FromtoTxtScreen side={side} />;
+  },
+  bodyEditor: async () => {
+    const { FullTextfieldScreen } = await import('./screen/full_textfield_screen.tsx');
+    return () => <FullTextfieldScreen />;
+  },
 };
+
+/** Loads every screen's module ahead of its first opening; a failure shows when it is opened. */
+export function preloadScreens(): void {
+  for (const load of Object.values(SCREENS)) {
+    load().catch((error: unknown) => console.warn('frame: could not preload a screen', error));
+  }
+}
 
 /** The application frame: the navigation stack (splash screen first), snackbars and dialogs. */
 export function MyApp() {
@@ -35,7 +56,7 @@ export function MyApp() {
       async open(name, params) {
         const stack = nav.current;
         if (!stack) throw new Error(`navigation: cannot open "${name}": no navigation stack`);
-        const screen = SCREENS[name];
+        const screen = await SCREENS[name]();
         const pushed = await stack.push(() => screen(params));
         if (!pushed) throw new Error(`navigation: the screen "${name}" was not opened`);
       },
@@ -45,7 +66,7 @@ export function MyApp() {
       async showOnly(name, params) {
         const stack = nav.current;
         if (!stack) throw new Error(`navigation: cannot show "${name}": no navigation stack`);
-        const screen = SCREENS[name];
+        const screen = await SCREENS[name]();
         const shown = await stack.setRoot(() => screen(params));
         if (!shown) throw new Error(`navigation: the screen "${name}" was not shown`);
       },

@@ -5,12 +5,13 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import './theme/fonts.css';
 import './theme/app.css';
-import { MyApp } from './app.tsx';
+import { MyApp, preloadScreens } from './app.tsx';
 import { BoxStore, type Box } from './boxstore/index.ts';
 import { HomeController } from './controller/home_controller.ts';
 import { LocalDBController, provideBoxes } from './controller/localdb_controller.ts';
 import { PdfController } from './controller/pdf_controller.ts';
 import { startAds } from './platform/ads';
+import { startAppUpdates, type ApplyUpdate } from './platform/app_update';
 import { documentsFolder } from './platform/documents';
 import { lockPortrait } from './platform/orientation';
 import { adviceFor, StartupErrorScreen } from './screen/startup_error_screen.tsx';
@@ -19,6 +20,7 @@ import { installTestHooks } from './state/test_hooks.ts';
 import type { AppTestHooks } from './app_test_hooks.ts';
 import { showDialog } from './state/dialog.ts';
 import { showSnackbar } from './state/snackbar.ts';
+import { persistStorageOnFirstLetter } from './state/persistent_storage.ts';
 
 // Holders' fields change only through their actions; a change outside one is reported.
 configure({ enforceActions: 'observed' });
@@ -115,6 +117,7 @@ const STEPS: readonly StartupStep[] = [
         'The AI writer count could not be read',
         'Part of the file that holds the AI writer’s daily count is damaged',
       );
+      void whenFirstScreenPainted().then(afterFirstPaint);
     },
   },
 ];
@@ -127,6 +130,51 @@ function tellDamage(box: Box, title: string, what: string): void {
     title,
     message: `${what}; a copy of the damaged part is kept in "${kept}".`,
     actions: [{ text: 'OK' }],
+  });
+}
+
+/** Resolves once the page has loaded, painted and gone idle: the splash is on screen. */
+function whenFirstScreenPainted(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 100);
+    };
+    const painted = () => requestAnimationFrame(() => setTimeout(idle));
+    if (document.readyState === 'complete') painted();
+    else window.addEventListener('load', painted, { once: true });
+  });
+}
+
+/**
+ * What must not compete with the first screen for the network and the processor: the other
+ * screens' code, the service worker with its offline copy of the app, and the storage request.
+ */
+function afterFirstPaint(): void {
+  preloadScreens();
+  startAppUpdates(offerUpdate);
+  if (isRegistered(LocalDBController)) {
+    persistStorageOnFirstLetter(() => find(LocalDBController).coverList.length);
+  }
+}
+
+/** A new build of the app waits; the user decides when the page reloads on it. */
+function offerUpdate(apply: ApplyUpdate): void {
+  showDialog({
+    title: 'Update ready',
+    message:
+      'A new version of Penvora is ready. Save the letter you are writing, then reload. ' +
+      'Your stored letters stay on the device.',
+    actions: [
+      { text: 'Later' },
+      {
+        text: 'Reload',
+        handler: () => {
+          apply().catch((error: unknown) => console.error('app update: reload failed', error));
+          return undefined;
+        },
+      },
+    ],
   });
 }
 
