@@ -12,6 +12,7 @@ import {
   type TemplateEntry,
 } from '../remote/contract.ts';
 import { RemoteClient } from '../remote/client.ts';
+import { LastGoodCopy } from '../remote/last_good_copy.ts';
 import type { StateHolder } from '../state/registry.ts';
 
 /** The part of the remote client this holder uses. */
@@ -21,7 +22,18 @@ export interface FireBaseControllerOptions {
   client?: RemoteLists;
   /** The local clock; today's date text comes from it. */
   clock?: () => Date;
+  /** Where the last lists the server sent are kept for starts without a network. */
+  copies?: LastGoodCopy;
 }
+
+/**
+ * Where the template list shown comes from: still being read, the server, the copy kept from an
+ * earlier start (the server could not be reached), or nowhere (no server and no copy).
+ */
+export type RemoteListStatus = 'loading' | 'server' | 'copy' | 'unavailable';
+
+/** The collections whose last good list is kept on the device. */
+const KEPT: ReadonlySet<CollectionName> = new Set([TEMPLATE_COLLECTION, API_COLLECTION]);
 
 /**
  * The remote configuration, read once at start-up: the template list, the service settings and
@@ -31,8 +43,10 @@ export class FireBaseController implements StateHolder {
   templateList: readonly TemplateEntry[] = [];
   apiList: readonly ApiEntry[] = [];
   activeUserList: readonly ActiveUserEntry[] = [];
+  templateListStatus: RemoteListStatus = 'loading';
   private readonly options: FireBaseControllerOptions;
   private clientInstance: RemoteLists | undefined;
+  private copiesInstance: LastGoodCopy | undefined;
 
   constructor(options: FireBaseControllerOptions = {}) {
     this.options = options;
@@ -40,6 +54,7 @@ export class FireBaseController implements StateHolder {
       templateList: observableRef,
       apiList: observableRef,
       activeUserList: observableRef,
+      templateListStatus: observableRef,
     });
   }
 
@@ -58,9 +73,20 @@ export class FireBaseController implements StateHolder {
     void this.getActiveUser();
   }
 
+  private get copies(): LastGoodCopy {
+    return (this.copiesInstance ??= this.options.copies ?? new LastGoodCopy());
+  }
+
   async getFirestoreData(): Promise<void> {
+    runInAction(() => {
+      this.templateListStatus = 'loading';
+    });
     try {
-      const list = await this.load('templateList', TEMPLATE_COLLECTION);
+      const list = await this.load('templateList', TEMPLATE_COLLECTION, (status) => {
+        runInAction(() => {
+          this.templateListStatus = status;
+        });
+      });
       const first = list[0];
       if (!first) throw new Error('firebase: the template list is empty');
       console.debug(
@@ -94,15 +120,38 @@ export class FireBaseController implements StateHolder {
     }
   }
 
-  /** Empties the list, reads the collection and sets the list to it, highest id first. */
+  /**
+   * Empties the list, reads the collection and sets the list to it, highest id first. A kept
+   * collection is saved as it arrives; when the server cannot be reached, the list is set to
+   * the saved copy instead, and only without a copy does the read fail.
+   */
   private async load(
     list: 'templateList' | 'apiList' | 'activeUserList',
     collection: CollectionName,
+    onSource?: (source: 'server' | 'copy' | 'unavailable') => void,
   ): Promise<readonly RemoteDocument[]> {
     runInAction(() => {
       this[list] = [];
     });
-    const documents = (await this.client.listCollection(collection)).reverse();
+    let documents: RemoteDocument[];
+    try {
+      documents = await this.client.listCollection(collection);
+      if (KEPT.has(collection)) this.copies.save(collection, documents);
+      onSource?.('server');
+    } catch (error) {
+      const copy = KEPT.has(collection) ? this.copies.load(collection) : undefined;
+      if (!copy) {
+        onSource?.('unavailable');
+        throw error;
+      }
+      console.warn(
+        `firebase: "${collection}" could not be read; using the copy kept on the device`,
+        error,
+      );
+      documents = copy;
+      onSource?.('copy');
+    }
+    documents.reverse();
     runInAction(() => {
       this[list] = documents;
     });
