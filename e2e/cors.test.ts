@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser.ts';
 import { startServer, type RunningServer } from './support/server.ts';
+import { startDateText } from '../src/remote/contract.ts';
+
+const today = startDateText(new Date());
 
 /** A server of one blank page, on its own loopback port: an origin of its own. */
 async function pageServer(): Promise<{ origin: string; server: Server }> {
@@ -19,30 +22,33 @@ async function pageServer(): Promise<{ origin: string; server: Server }> {
 }
 
 /** Calls the server from a page of `origin`: a read, and a JSON post (which needs a preflight). */
-async function callFrom(browser: Browser, origin: string, serverUrl: string) {
+async function callFrom(browser: Browser, origin: string, serverUrl: string, date: string) {
   const page = await browser.newPage();
   try {
     await page.goto(origin);
-    return await page.evaluate(async (serverUrl) => {
-      const attempt = async (run: () => Promise<Response>) => {
-        try {
-          const response = await run();
-          return { status: response.status, body: await response.text() };
-        } catch (error) {
-          return { failed: String(error) };
-        }
-      };
-      return {
-        read: await attempt(() => fetch(`${serverUrl}/api/collections/cover_app`)),
-        post: await attempt(() =>
-          fetch(`${serverUrl}/api/activeuser/starts`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ date: '5-3-2024' }),
-          }),
-        ),
-      };
-    }, serverUrl);
+    return await page.evaluate(
+      async ({ serverUrl, date }) => {
+        const attempt = async (run: () => Promise<Response>) => {
+          try {
+            const response = await run();
+            return { status: response.status, body: await response.text() };
+          } catch (error) {
+            return { failed: String(error) };
+          }
+        };
+        return {
+          read: await attempt(() => fetch(`${serverUrl}/api/collections/cover_app`)),
+          post: await attempt(() =>
+            fetch(`${serverUrl}/api/activeuser/starts`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ date }),
+            }),
+          ),
+        };
+      },
+      { serverUrl, date },
+    );
   } finally {
     await page.close();
   }
@@ -68,18 +74,18 @@ describe('the server called from a page of another origin', () => {
   });
 
   test('answers an origin the setting lists', async () => {
-    const { read, post } = await callFrom(browser, shell.origin, server.url);
+    const { read, post } = await callFrom(browser, shell.origin, server.url, today);
     expect(read).toMatchObject({ status: 200 });
     expect(JSON.parse((read as { body: string }).body)).toBeInstanceOf(Array);
     expect(post).toMatchObject({ status: 200 });
-    expect(JSON.parse((post as { body: string }).body)).toMatchObject({ id: '5-3-2024' });
+    expect(JSON.parse((post as { body: string }).body)).toMatchObject({ id: today });
   });
 
   test('refuses any other origin, before the start counter is touched', async () => {
-    const { read, post } = await callFrom(browser, stranger.origin, server.url);
+    const { read, post } = await callFrom(browser, stranger.origin, server.url, today);
     expect(read).toMatchObject({ failed: expect.stringContaining('Failed to fetch') });
     expect(post).toMatchObject({ failed: expect.stringContaining('Failed to fetch') });
     const counted = await (await fetch(`${server.url}/api/collections/activeuser`)).json();
-    expect(counted).toEqual([{ id: '5-3-2024', fields: { date: '5-3-2024', impression: '1' } }]);
+    expect(counted).toEqual([{ id: today, fields: { date: today, impression: '1' } }]);
   });
 });
