@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -119,6 +119,10 @@ describe('crash safety', () => {
       // the open cut any torn tail: the file is whole frames only
       const reading = indexLog(readFileSync(join(temp.root, 'boxes', 'crash.box')));
       expect(reading.damage, `round ${round}`).toBeUndefined();
+      // a crash tears only the tail: nothing valid follows it, so no side file is kept
+      expect(existsSync(join(temp.root, 'boxes', 'crash.box.damaged')), `round ${round}`).toBe(
+        false,
+      );
     }
     expect(acknowledged.size).toBeGreaterThan(40);
   });
