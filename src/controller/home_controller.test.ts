@@ -78,8 +78,14 @@ describe('the splash wait', () => {
 
   test('a home screen that cannot be opened shows "Something went wrong!" and an error snackbar', async () => {
     failOpen = true;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const home = put(new HomeController());
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(logged).toHaveBeenCalledWith(
+      'home: could not open the home screen',
+      expect.objectContaining({ message: 'no stack' }),
+    );
+    logged.mockRestore();
     expect(home.statusText).toBe(SOMETHING_WENT_WRONG);
     expect(snackbars.current).toMatchObject({
       title: 'Error',

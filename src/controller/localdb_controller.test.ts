@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -227,6 +227,12 @@ describe('a stored letter that does not read back', () => {
     { name: 'a font size that is not a number', change: (r) => r.set('fontSize', '12pt') },
     { name: 'an empty font index', change: (r) => r.set('onScreenFontfamily', '') },
   ];
+  // The failure is logged as well as thrown: the log is asserted, not printed.
+  let logged: MockInstance<typeof console.error>;
+  beforeEach(() => {
+    logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => logged.mockRestore());
 
   test.each(broken)('loads nothing when it has $name', async ({ change }) => {
     const record = letter() as Map<string, unknown>;
@@ -239,12 +245,20 @@ describe('a stored letter that does not read back', () => {
     const before = [...db.datatostore()];
 
     expect(() => db.getSpecificInfo(0)).toThrow(CoverRecordError);
+    expect(logged).toHaveBeenCalledWith(
+      'localdb: could not load the letter at position 0',
+      expect.any(CoverRecordError),
+    );
     expect([...db.datatostore()]).toEqual(before);
     expect(db.letterBodyText).toBe('kept body');
   });
 
   test('a position past the end of the list names the position', () => {
     expect(() => db.getSpecificInfo(3)).toThrow(/position 3/);
+    expect(logged).toHaveBeenCalledWith(
+      'localdb: could not load the letter at position 3',
+      expect.any(CoverRecordError),
+    );
   });
 });
 

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TemplateEntry } from '../remote/contract.ts';
 import type { BoxStore } from '../boxstore/index.ts';
 import type { PdfController } from '../controller/pdf_controller.ts';
@@ -138,7 +138,10 @@ describe('PdfController builds', () => {
 
   test('a failed preview ends loading and shows a short message', async () => {
     pdf.selectedFontfamily = 'assets/fonts/Gone.ttf';
-    await expect(pdf.openPdf()).rejects.toThrow();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(pdf.openPdf()).rejects.toThrow(/Gone\.ttf/);
+    expect(logged).toHaveBeenCalledWith('pdf: the preview build failed', expect.any(Error));
+    logged.mockRestore();
     pdf.selectedFontfamily = 'assets/fonts/FiraSansCondensed-Regular.ttf';
     expect(pdf.isLoading).toBe(false);
     expect(app.snackbar.snackbars.current?.title).toBe('PDF not made');

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
 import type { DocumentsFolder } from '../platform/documents/index.ts';
 import type { TemplateEntry } from '../remote/contract.ts';
@@ -132,9 +132,15 @@ describe('openPdf', () => {
     const h = holder();
     h.selectedFontfamily = 'assets/fonts/Missing.ttf';
     const { seen, report } = reports();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(openPdf(h, buildInto(), report)).rejects.toThrow(
       /Missing\.ttf|ENOENT|no such file/,
     );
+    expect(logged).toHaveBeenCalledWith(
+      'pdf: the preview build failed',
+      expect.objectContaining({ message: expect.stringMatching(/Missing\.ttf/) }),
+    );
+    logged.mockRestore();
     expect(h.loading).toEqual([true, false]);
     expect(h.pdfFile).toEqual({ path: 'earlier.pdf' });
     expect(seen).toHaveLength(1);
@@ -145,7 +151,13 @@ describe('openPdf', () => {
   test('a colour that does not parse fails before loading starts, and loading still ends false', async () => {
     const h = holder({ c1a: 'teal' });
     const { seen, report } = reports();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(openPdf(h, buildInto(), report)).rejects.toThrow(/c1a/);
+    expect(logged).toHaveBeenCalledWith(
+      'pdf: the preview build failed',
+      expect.objectContaining({ message: expect.stringMatching(/c1a/) }),
+    );
+    logged.mockRestore();
     expect(h.loading).toEqual([false]);
     expect(seen[0]![1]).toMatch(/c1a/);
   });

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-// The remote reads that FireBaseController starts go to a closed port and are only logged.
+// The remote reads that FireBaseController starts fail as a refused connection would, and are
+// only logged (the test asserts those logs).
 // @vitest-environment-options {"url": "http://127.0.0.1:1/"}
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +34,14 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('the splash screen registers the four holders once; each find returns the same one', () => {
+test('the splash screen registers the four holders once; each find returns the same one', async () => {
+  const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+  // A refused connection without a real one: happy-dom's own fetch would print each refusal.
+  const requested: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    requested.push(url);
+    throw new TypeError('fetch failed: connection refused');
+  });
   const home = registerHolders();
   // A second build of the splash screen (React's StrictMode) registers nothing new.
   expect(registerHolders()).toBe(home);
@@ -48,4 +56,16 @@ test('the splash screen registers the four holders once; each find returns the s
   expect(first[0]).toBe(home);
   first.forEach((holder, index) => expect(again[index]).toBe(holder));
   expect(find(PdfController).fontPaths).toHaveLength(15);
+  // Each of the three remote reads fails once, at the closed port, and says so.
+  await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(3));
+  expect(logged.mock.calls.map((call) => call[0] as string).sort()).toEqual([
+    'bad connevtion',
+    'error due to bad connevtion apikey',
+    'error due to bad connevtion firebase function',
+  ]);
+  expect(requested.sort()).toEqual(
+    ['activeuser', 'api', 'cover_app'].map((name) => `http://127.0.0.1:1/api/collections/${name}`),
+  );
+  logged.mockRestore();
+  vi.unstubAllGlobals();
 });
