@@ -1,5 +1,6 @@
-// Server benchmark, on loopback only: the catalogue's throughput (autocannon) on SQLite, and the
-// latency the AI relay adds over calling the stand-in AI service directly.
+// Server benchmark, on loopback only: the catalogue's and the start counter's throughput
+// (autocannon) on SQLite, how cheaply hostile requests are refused, and the latency the AI relay
+// adds over calling the stand-in AI service directly (its daily allowance is a SQLite transaction).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -15,12 +16,16 @@ interface AutocannonResult {
   errors: number;
   non2xx: number;
 }
-type Autocannon = (options: {
+interface AutocannonOptions {
   url: string;
   connections: number;
   duration: number;
   pipelining?: number;
-}) => Promise<AutocannonResult>;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+type Autocannon = (options: AutocannonOptions) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 // The stand-in AI service runs in its own process, so the bench's own load does not slow it.
@@ -79,15 +84,31 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-async function catalogue(url: string, how: string): Promise<void> {
-  const catalogueUrl = `${url}/api/collections/cover_app`;
-  await autocannon({ url: catalogueUrl, connections: 10, duration: 2 }); // warm up
-  const result = await autocannon({ url: catalogueUrl, connections: 10, duration: 8 });
+/** Throughput of one kind of request: 10 connections, 2 s of warm-up, then 8 s measured. */
+async function throughput(
+  label: string,
+  options: Omit<AutocannonOptions, 'connections' | 'duration'>,
+): Promise<void> {
+  await autocannon({ ...options, connections: 10, duration: 2 });
+  const result = await autocannon({ ...options, connections: 10, duration: 8 });
   console.log(
-    `GET /api/collections/cover_app (SQLite, 13 documents, ${how}; 10 connections, 8 s, log level warn): ` +
+    `${label} (10 connections, 8 s, log level warn): ` +
       `${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, ` +
       `p99 ${result.latency.p99} ms, errors ${result.errors}, non-2xx ${result.non2xx}`,
   );
+}
+
+const catalogue = (url: string, how: string) =>
+  throughput(`GET /api/collections/cover_app (SQLite, 13 documents, ${how})`, {
+    url: `${url}/api/collections/cover_app`,
+  });
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+
+/** Today's start counter date as the phone sends it (UTC here: the server's own day). */
+function today(): string {
+  const now = new Date();
+  return `${now.getUTCDate()}-${now.getUTCMonth() + 1}-${now.getUTCFullYear()}`;
 }
 
 export default async function serverBench(): Promise<void> {
@@ -101,9 +122,16 @@ export default async function serverBench(): Promise<void> {
     AI_API_KEY: 'sk-bench-key-0000000000',
     AI_DAILY_LIMIT: '1000000000',
     AI_MAX_CONCURRENT: '256',
+    START_RATE_LIMIT: '1000000000',
   });
   try {
     await catalogue(server.url, 'served from the 2 s cache, the default');
+    await throughput('POST /api/activeuser/starts (SQLite transaction per start, all counted)', {
+      url: `${server.url}/api/activeuser/starts`,
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ date: today() }),
+    });
     const body = encodeCompletionRequest(
       completionRequest('create cover letter for subject Barista '),
     );
@@ -132,6 +160,28 @@ export default async function serverBench(): Promise<void> {
     });
     try {
       await catalogue(uncached.url, 'read from SQLite on every request');
+      // Hostile traffic: what refusing it costs, with the default limits.
+      await throughput('POST /api/activeuser/starts over START_RATE_LIMIT (429)', {
+        url: `${uncached.url}/api/activeuser/starts`,
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({ date: today() }),
+      });
+      await throughput('POST /api/activeuser/starts for a far day (400)', {
+        url: `${uncached.url}/api/activeuser/starts`,
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({ date: '1-1-9999' }),
+      });
+      await throughput('POST /v1/completions with an extra member (400, nothing charged)', {
+        url: `${uncached.url}/v1/completions`,
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({
+          ...completionRequest('create cover letter for subject Barista '),
+          stream: true,
+        }),
+      });
     } finally {
       await uncached.stop();
     }
