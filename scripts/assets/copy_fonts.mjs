@@ -26,9 +26,17 @@ export const FONT_FILES = [
   ['space-grotesk/400Regular/SpaceGrotesk_400Regular.ttf', 'SpaceGrotesk-VariableFont_wght.ttf'],
   ['ubuntu/300Light/Ubuntu_300Light.ttf', 'Ubuntu-Light.ttf'],
   ['caveat/400Regular/Caveat_400Regular.ttf', 'Caveat-Regular.ttf'],
-  // Fallbacks for characters that the standard PDF font cannot draw.
+  // Fallbacks for characters that the standard PDF font cannot draw, regular and bold.
   ['noto-sans/400Regular/NotoSans_400Regular.ttf', 'NotoSans-Regular.ttf'],
+  ['noto-sans/700Bold/NotoSans_700Bold.ttf', 'NotoSans-Bold.ttf'],
   ['noto-emoji/400Regular/NotoEmoji_400Regular.ttf', 'NotoEmoji-Regular.ttf'],
+  ['noto-emoji/700Bold/NotoEmoji_700Bold.ttf', 'NotoEmoji-Bold.ttf'],
+  // Chinese and Japanese (all CJK ideographs and the kana), and Korean: large files, read only
+  // by a letter that has such characters.
+  ['noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf', 'NotoSansSC-Regular.ttf'],
+  ['noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf', 'NotoSansSC-Bold.ttf'],
+  ['noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf', 'NotoSansKR-Regular.ttf'],
+  ['noto-sans-kr/700Bold/NotoSansKR_700Bold.ttf', 'NotoSansKR-Bold.ttf'],
 ];
 
 mkdirSync(target, { recursive: true });

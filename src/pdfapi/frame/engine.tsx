@@ -12,9 +12,11 @@ import renderDocument from '@react-pdf/render';
 import PDFDocument from 'pdfkit';
 import {
   DEFAULT_NAME_FONT_PATH,
-  FALLBACK_FONTS,
+  FALLBACK_FAMILIES,
+  NOTO_EMOJI_PATH,
   PLACEHOLDER_FONT,
   SIGNATURE_FONT_PATH,
+  type FallbackFamily,
 } from './fonts.ts';
 import { placeholderFontUrl } from './placeholder_font.ts';
 import { BLOCK_ATTRIBUTE, centred, letterCore, nameLine, nameText } from './blocks.tsx';
@@ -54,9 +56,85 @@ const registered = new Set<string>();
 
 function registerFont(path: string, assets: AssetSource): void {
   if (registered.has(path)) return;
-  const src = path === PLACEHOLDER_FONT ? placeholderFontUrl() : assets.fontSource(path);
-  Font.register({ family: path, src });
+  Font.register({ family: path, src: assets.fontSource(path) });
   registered.add(path);
+}
+
+/** The standard font's line: ascent 0.9 and descent 0.2 of the size, no line gap. */
+const STANDARD_ASCENT = 0.9;
+const STANDARD_DESCENT = -0.2;
+
+interface LineMetrics {
+  readonly unitsPerEm: number;
+  ascent: number;
+  descent: number;
+  lineGap: number;
+}
+
+interface LoadingSource {
+  data: unknown;
+  load(): Promise<void>;
+}
+
+type Features = readonly string[] | Readonly<Record<string, boolean>> | undefined;
+
+interface ShapingFont {
+  layout(text: string, features?: Features, ...rest: unknown[]): unknown;
+}
+
+/**
+ * Shapes without glyph composition (the OpenType "ccmp" feature), which Noto Sans uses to draw
+ * "ị" as "i" and a combining dot: a PDF maps each glyph to one text, so the shared "i" would copy
+ * back as "ị" or the dot as garbage. The composed glyphs are in the font and are used instead.
+ */
+function keepComposedCharacters(font: ShapingFont): void {
+  const layout = font.layout.bind(font);
+  font.layout = (text, features, ...rest) => {
+    const asObject = Array.isArray(features)
+      ? Object.fromEntries((features as readonly string[]).map((tag) => [tag, true]))
+      : (features ?? {});
+    return layout(text, { ...asObject, ccmp: false }, ...rest);
+  };
+}
+
+/**
+ * A fallback font lends its glyphs, not its line: once loaded, it reports the standard font's
+ * ascent and descent. A line then keeps the height and baseline of its paragraph's other lines
+ * whichever font its characters come from (Noto Sans' own line is 1.36 of the size, not 1.1).
+ */
+function lendGlyphsOnly(source: LoadingSource, composed: boolean): void {
+  const load = source.load.bind(source);
+  let adjusted = false;
+  source.load = async () => {
+    await load();
+    const font = source.data as (LineMetrics & ShapingFont) | null;
+    if (!font || adjusted) return;
+    adjusted = true;
+    Object.defineProperty(font, 'ascent', { value: STANDARD_ASCENT * font.unitsPerEm });
+    Object.defineProperty(font, 'descent', { value: STANDARD_DESCENT * font.unitsPerEm });
+    Object.defineProperty(font, 'lineGap', { value: 0 });
+    if (composed) keepComposedCharacters(font);
+  };
+}
+
+function registerFallback(fallback: FallbackFamily, assets: AssetSource): void {
+  const { family, bold } = fallback;
+  if (registered.has(family)) return;
+  const src = (path: string) =>
+    path === PLACEHOLDER_FONT ? placeholderFontUrl() : assets.fontSource(path);
+  Font.register({
+    family,
+    fonts: [
+      { src: src(family) },
+      ...(bold ? [{ src: src(bold), fontWeight: 'bold' as const }] : []),
+    ],
+  });
+  const sources = (Font.getRegisteredFonts() as Record<string, { sources: LoadingSource[] }>)[
+    family
+  ]!.sources;
+  // Emoji sequences (flags, skin tones, families) are composed glyphs: they keep "ccmp".
+  sources.forEach((source) => lendGlyphsOnly(source, family !== NOTO_EMOJI_PATH));
+  registered.add(family);
 }
 
 /** Every font the engine has loaded, standard and embedded, keeps its recent results. */
@@ -70,16 +148,21 @@ function memoiseLoadedFonts(): void {
   }
 }
 
-/** Registers the families a letter may use; none of them is read before a character needs it. */
+/**
+ * Registers the families a letter may use. Registering reads nothing: a font file is read when
+ * a text's family chain first names it, and the chains name only the fallbacks that their
+ * characters may need (fonts.ts).
+ */
 function registerFonts(snapshot: LetterSnapshot, assets: AssetSource): void {
   if (!hyphenationOff) {
     // Letters are not hyphenated: a word that does not fit moves whole to the next line.
     Font.registerHyphenationCallback((word) => [word]);
     hyphenationOff = true;
   }
-  for (const path of [snapshot.options.nameFontPath, SIGNATURE_FONT_PATH, ...FALLBACK_FONTS]) {
+  for (const path of [snapshot.options.nameFontPath, SIGNATURE_FONT_PATH]) {
     registerFont(path, assets);
   }
+  for (const fallback of FALLBACK_FAMILIES) registerFallback(fallback, assets);
 }
 
 async function loadAssets(template: LetterTemplate, assets: AssetSource): Promise<LoadedAssets> {

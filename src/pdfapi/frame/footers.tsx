@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { Text, View } from './primitives.ts';
 import { BLACK, pdfColor } from './color.ts';
-import { standardFamily } from './fonts.ts';
+import { STANDARD_FONT } from './fonts.ts';
 import { horizontalRule } from './blocks.tsx';
 import type { Footer, Letter, PageCount } from './template.ts';
 
@@ -18,7 +18,7 @@ export function pageNumberText(page: PageCount, align: Align, color: number = BL
   return (
     <Text
       style={{
-        fontFamily: standardFamily,
+        fontFamily: STANDARD_FONT, // digits only
         fontSize: PAGE_NUMBER_SIZE,
         color: pdfColor(color).css,
         textAlign: align,

@@ -1,11 +1,21 @@
 /**
- * The last font of every fallback chain: a TrueType font built here, whose one glyph, the
+ * The last font of every fallback chain: a TrueType font built here, whose glyphs all draw the
  * placeholder box (an outlined box with both diagonals, half the font size wide and one font size
- * high), stands for every character (cmap format 13 maps all code points to it). Characters that
- * no other font of the chain has are drawn with it in the text's colour, instead of garbage.
+ * high). Characters that no other font of the chain has are drawn with it in the text's colour,
+ * instead of garbage.
+ *
+ * A PDF maps each glyph of a font to one text for copying and search, so characters must not
+ * share a glyph: "東京" drawn with one glyph twice would copy back as "東東". The font has
+ * `PLACEHOLDER_GLYPHS` glyphs, one outline and the rest composites of it, and maps the code points to them in
+ * turn (cmap format 12, one group per run of that many code points): two characters share a glyph
+ * only when they lie a multiple of that many code points apart, both uncovered, in one letter.
  */
 
 const UNITS_PER_EM = 1000;
+/** Glyphs besides .notdef; a font has at most 65535 glyphs. */
+export const PLACEHOLDER_GLYPHS = 2048;
+const FIRST_CODE_POINT = 0x20;
+const LAST_CODE_POINT = 0x10ffff;
 const ADVANCE = 500;
 const ASCENT = 900;
 const DESCENT = -200;
@@ -41,9 +51,15 @@ const CONTOURS: readonly (readonly Point[])[] = [
 ];
 
 class Writer {
-  private readonly bytes: number[] = [];
+  private bytes = new Uint8Array(1024);
+  private size = 0;
   u8(v: number): this {
-    this.bytes.push(v & 0xff);
+    if (this.size === this.bytes.length) {
+      const grown = new Uint8Array(this.bytes.length * 2);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes[this.size++] = v & 0xff;
     return this;
   }
   u16(v: number): this {
@@ -63,19 +79,19 @@ class Writer {
     for (let i = 0; i < n; i++) this.u8(0);
     return this;
   }
-  raw(data: readonly number[]): this {
-    for (const b of data) this.u8(b);
+  raw(data: ArrayLike<number>): this {
+    for (let i = 0; i < data.length; i++) this.u8(data[i]!);
     return this;
   }
   get length(): number {
-    return this.bytes.length;
+    return this.size;
   }
-  done(): number[] {
-    return this.bytes;
+  done(): Uint8Array {
+    return this.bytes.slice(0, this.size);
   }
 }
 
-function glyf(): number[] {
+function glyf(): Uint8Array {
   const points = CONTOURS.flat();
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
@@ -100,7 +116,7 @@ function utf16(text: string): number[] {
   return [...text].flatMap((c) => [c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff]);
 }
 
-function name(): number[] {
+function name(): Uint8Array {
   const records: [number, string][] = [
     [1, 'Penvora Placeholder'],
     [2, 'Regular'],
@@ -122,28 +138,18 @@ function name(): number[] {
   return w.raw(strings).done();
 }
 
-function tables(): Record<string, number[]> {
-  const glyphData = glyf();
+function tables(): Record<string, Uint8Array> {
+  const outline = glyf();
   const points = CONTOURS.flat();
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
+  const bbox = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+  const glyphs = new Writer().raw(outline);
+  const copy = composite(bbox);
+  for (let glyph = 2; glyph <= PLACEHOLDER_GLYPHS; glyph++) glyphs.raw(copy);
+  const glyphData = glyphs.done();
   return {
-    cmap: new Writer()
-      .u16(0)
-      .u16(1)
-      .u16(3)
-      .u16(10)
-      .u32(12)
-      // format 13: many-to-one ranges; one range, every character from U+0020 to glyph 1
-      .u16(13)
-      .u16(0)
-      .u32(28)
-      .u32(0)
-      .u32(1)
-      .u32(0x20)
-      .u32(0x10ffff)
-      .u32(1)
-      .done(),
+    cmap: cmap(),
     glyf: glyphData,
     head: new Writer()
       .fixed(1)
@@ -177,35 +183,67 @@ function tables(): Record<string, number[]> {
       .i16(0)
       .zeros(8)
       .i16(0)
-      .u16(2)
+      .u16(2) // advance and side bearing of .notdef and glyph 1; the rest repeat glyph 1's advance
       .done(),
-    hmtx: new Writer()
-      .u16(ADVANCE)
-      .i16(0)
-      .u16(ADVANCE)
-      .i16(Math.min(...xs))
-      .done(),
-    loca: new Writer()
-      .u16(0)
-      .u16(0)
-      .u16(glyphData.length / 2)
-      .done(),
+    hmtx: hmtx(Math.min(...xs)),
+    loca: loca(outline.length),
     maxp: new Writer()
       .fixed(1)
-      .u16(2)
+      .u16(PLACEHOLDER_GLYPHS + 1)
       .u16(points.length)
       .u16(CONTOURS.length)
-      .u16(0)
-      .u16(0)
+      .u16(points.length) // composite points
+      .u16(CONTOURS.length) // composite contours
       .u16(2)
-      .zeros(18)
+      .zeros(12)
+      .u16(1) // component elements
+      .u16(1) // component depth
       .done(),
     name: name(),
     post: new Writer().fixed(3).fixed(0).i16(-100).i16(50).u32(0).zeros(16).done(),
   };
 }
 
-function checksum(data: readonly number[]): number {
+/** Code points in runs of `PLACEHOLDER_GLYPHS`, each run onto glyphs 1 … `PLACEHOLDER_GLYPHS`. */
+function cmap(): Uint8Array {
+  const groups: [number, number][] = [];
+  for (let start = FIRST_CODE_POINT; start <= LAST_CODE_POINT; start += PLACEHOLDER_GLYPHS) {
+    groups.push([start, Math.min(start + PLACEHOLDER_GLYPHS - 1, LAST_CODE_POINT)]);
+  }
+  const length = 16 + groups.length * 12;
+  const w = new Writer().u16(0).u16(1).u16(3).u16(10).u32(12);
+  w.u16(12).u16(0).u32(length).u32(0).u32(groups.length);
+  for (const [start, end] of groups) w.u32(start).u32(end).u32(1);
+  return w.done();
+}
+
+/** .notdef and glyph 1 have metrics of their own; the others take glyph 1's advance. */
+function hmtx(leftSideBearing: number): Uint8Array {
+  const w = new Writer().u16(ADVANCE).i16(0).u16(ADVANCE).i16(leftSideBearing);
+  for (let glyph = 2; glyph <= PLACEHOLDER_GLYPHS; glyph++) w.i16(leftSideBearing);
+  return w.done();
+}
+
+/** A glyph made of glyph 1, unmoved: 16 bytes. */
+const COMPOSITE_LENGTH = 16;
+
+function composite(bbox: readonly number[]): Uint8Array {
+  const w = new Writer().i16(-1);
+  for (const v of bbox) w.i16(v);
+  // flags: ARGS_ARE_XY_VALUES, byte offsets; then the component and its offsets 0, 0
+  return w.u16(0x0002).u16(1).u8(0).u8(0).done();
+}
+
+/** .notdef is empty, glyph 1 the outline, then the composites (short offsets: half the bytes). */
+function loca(outlineLength: number): Uint8Array {
+  const w = new Writer().u16(0).u16(0);
+  for (let glyph = 1; glyph <= PLACEHOLDER_GLYPHS; glyph++) {
+    w.u16((outlineLength + (glyph - 1) * COMPOSITE_LENGTH) / 2);
+  }
+  return w.done();
+}
+
+function checksum(data: Uint8Array): number {
   let sum = 0;
   for (let i = 0; i < data.length; i += 4) {
     sum =
@@ -217,9 +255,11 @@ function checksum(data: readonly number[]): number {
 /** The font file's bytes. */
 export function placeholderFont(): Uint8Array {
   const all = Object.entries(tables()).sort(([a], [b]) => (a < b ? -1 : 1));
-  const padded = all.map(
-    ([tag, data]) => [tag, [...data, ...Array((4 - (data.length % 4)) % 4).fill(0)]] as const,
-  );
+  const padded = all.map(([tag, data]) => {
+    const copy = new Uint8Array(Math.ceil(data.length / 4) * 4);
+    copy.set(data);
+    return [tag, copy] as const;
+  });
   const count = all.length;
   const entrySelector = Math.floor(Math.log2(count));
   const searchRange = 2 ** entrySelector * 16;
@@ -238,7 +278,7 @@ export function placeholderFont(): Uint8Array {
     offset += data.length;
   });
   for (const [, data] of padded) w.raw(data);
-  return new Uint8Array(w.done());
+  return w.done();
 }
 
 /** The font as the data URL the engine loads it from. */
