@@ -8,6 +8,7 @@ import {
   footers,
   gap,
   horizontalRule,
+  leftAndRight,
   recipientBlock,
   row,
   signatureLine,
@@ -42,13 +43,15 @@ export const tempTwelve: LetterTemplate = {
     const [partOne, partTwo] = splitNameLine(letter.texts);
     return (
       <>
-        {naturalRow('spaceBetween', 'top', [
+        {/* A long name pushes the contact column below it, at the right, not off the page. */}
+        {leftAndRight(
+          'top',
           naturalRow('start', 'centre', [
             spacedNameText(letter, partOne, 28),
             spacedNameText(letter, partTwo, 30, letter.options.colorA),
           ]),
           contactColumn(letter),
-        ])}
+        )}
         {gap(20)}
         {horizontalRule()}
         {/* No address gap here: the recipient always starts 10 below the rule. */}

@@ -536,7 +536,7 @@ describe('what templates ten to thirteen add to the frame', () => {
       },
     },
     {
-      what: 'twelve: with a name wider than the row the parts follow one another and push the contact column off',
+      what: 'twelve: with a name wider than the row the parts follow one another and the contact column moves below, at the right',
       no: '11',
       letter: snapshot(LONG_NAME),
       check: async (pages: PdfPage[]) => {
@@ -547,8 +547,18 @@ describe('what templates ten to thirteen add to the frame', () => {
         expect(partTwo.x).toBeGreaterThanOrEqual(partOne.x + partOne.width);
         expect(partTwo.x + partTwo.width).toBeGreaterThanOrEqual(595.2756 - 1);
         close(partTwo.baseline, partOne.baseline, 1); // one line: 28 and 30 centred on each other
-        // No contact line is drawn over the name: they follow it, past the page's edge.
-        expect(first!.texts.filter((t) => t.size === 13)).toEqual([]);
+        // The contact lines would leave the page after the name: they go below it instead.
+        const contact = first!.texts.filter((t) => t.size === 13);
+        expect(contact.map((t) => t.str)).toEqual([
+          '+1 206 555 0100',
+          'anna@example.com',
+          '12 Pine Street 97201',
+          'Portland United States',
+        ]);
+        for (const line of contact) {
+          expect(lineTop(line)).toBeGreaterThan(partTwo.baseline);
+          expect(line.x + line.width).toBeLessThanOrEqual(595.2756 - 40 + 0.1);
+        }
       },
     },
     {
@@ -567,5 +577,64 @@ describe('what templates ten to thirteen add to the frame', () => {
   ])('$what', async ({ no, letter, check }) => {
     const pdf = await renderAndRead(row(no), letter);
     await check(pdf.pages as PdfPage[], await paintedPages(pdf.bytes));
+  });
+});
+
+describe('template twelve: long names keep the contact column on the page', () => {
+  const names = {
+    20: {
+      fromTitleBefore: '',
+      fromFirstName: 'Konstantina',
+      fromSecName: 'Papadoul',
+      fromTitleAfter: '',
+    },
+    32: {
+      fromTitleBefore: 'Dr.',
+      fromFirstName: 'Konstantina',
+      fromSecName: 'Papadopoulou',
+      fromTitleAfter: 'PhD',
+    },
+    61: {
+      fromTitleBefore: 'Prof. Dr.',
+      fromFirstName: 'Konstantina Alexandra',
+      fromSecName: 'Papadopoulou-Wolfschlegel',
+      fromTitleAfter: 'PhD',
+    },
+  } as const;
+  const contact = {
+    fromPhoneNo: '+30 210 555 0100',
+    fromEmail: 'konstantina.papadopoulou@example.com',
+    fromStreet: '12 Ermou Street',
+    fromPostalcode: '10563',
+    fromCity: 'Athens',
+    fromCountry: 'Greece',
+  };
+  test.each(
+    (['a4', 'letter'] as const).flatMap((format) =>
+      ([20, 32, 61] as const).map((length) => [length, format] as const),
+    ),
+  )('a name of %d characters on %s', async (length, format) => {
+    const name = names[length];
+    const [partOne, partTwo] = [
+      `${name.fromTitleBefore} ${name.fromFirstName}`,
+      ` ${name.fromSecName} ${name.fromTitleAfter}`,
+    ];
+    expect(`${partOne}${partTwo}`.trim().length).toBe(length);
+    const pdf = await renderAndRead(
+      row('11'),
+      snapshot({ ...name, ...contact }, { pageFormat: format }),
+    );
+    const page = pdf.pages[0]!;
+    const lines = [
+      contact.fromPhoneNo,
+      contact.fromEmail,
+      `${contact.fromStreet} ${contact.fromPostalcode}`,
+      `${contact.fromCity} ${contact.fromCountry}`,
+    ];
+    for (const line of lines) {
+      const item = textItem(page, line);
+      expect(item.x).toBeGreaterThanOrEqual(0);
+      expect(item.x + item.width).toBeLessThanOrEqual(page.width - 40 + 0.1);
+    }
   });
 });

@@ -288,25 +288,34 @@ export function senderContactBlock(letter: Letter, color: number = BLACK): React
 }
 
 /**
- * Recipient at the left, sender contact at the right, the shorter centred against the taller.
- * When the two are together wider than the content, the sender block moves below the recipient
- * block, still at the right, instead of running off the page over it.
+ * Two blocks across the full width, one at the left edge and one at the right, each at its
+ * natural width. When together they are wider than the width, the right one moves below the left
+ * one, still at the right edge, instead of running off the page over it.
  */
-export function addressRow(letter: Letter, color: number = BLACK): ReactElement {
+export function leftAndRight(
+  vertical: VerticalAlign,
+  left: ReactNode,
+  right: ReactNode,
+): ReactElement {
   return (
     <View
       style={{
         flexDirection: 'row',
         flexWrap: 'wrap',
         justifyContent: 'space-between',
-        alignItems: 'center',
+        alignItems: ALIGN[vertical],
       }}
       {...unbreakable()}
     >
-      <View style={{ flexShrink: 0 }}>{recipientBlock(letter, color)}</View>
-      <View style={{ flexShrink: 0, marginLeft: 'auto' }}>{senderContactBlock(letter, color)}</View>
+      <View style={{ flexShrink: 0 }}>{left}</View>
+      <View style={{ flexShrink: 0, marginLeft: 'auto' }}>{right}</View>
     </View>
   );
+}
+
+/** Recipient at the left, sender contact at the right, the shorter centred against the taller. */
+export function addressRow(letter: Letter, color: number = BLACK): ReactElement {
+  return leftAndRight('centre', recipientBlock(letter, color), senderContactBlock(letter, color));
 }
 
 /** The gap above the address row: `height`, or 0 when there are no addresses at all. */
