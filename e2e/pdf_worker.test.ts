@@ -49,6 +49,28 @@ test('the preview is laid out in the worker and written to the documents folder'
   await page.context().close();
 });
 
+test('the CJK fonts are fetched by the worker only for a letter that has such characters', async () => {
+  const page = await startedPhone();
+  const fetched: string[] = [];
+  page.context().on('request', (request) => fetched.push(request.url()));
+  await previewBuild(page);
+  const cjk = (url: string) => /NotoSans(SC|KR)-/.test(url);
+  expect(fetched.filter(cjk)).toEqual([]);
+  await page.evaluate(() => {
+    const db = window.penvoraTest!.localDB();
+    db.letterBody.set('東京でお会いしましょう。서울에서 만나요.');
+    db.toCity.set('東京都 渋谷区');
+  });
+  const result = await buildPreview(page);
+  const pdf = await readPdf(result.bytes);
+  expect(pdf.fonts).toEqual(expect.arrayContaining(['NotoSansSC-Regular', 'NotoSansKR-Regular']));
+  const text = pdf.pages[0]!.texts.map((t) => t.str).join('');
+  expect(text).toContain('東京でお会いしましょう。서울에서 만나요.');
+  expect(text).toContain('東京都 渋谷区');
+  expect(fetched.filter(cjk).length).toBeGreaterThan(0);
+  await page.context().close();
+});
+
 test('name fonts whose file names hold commas load in the worker', async () => {
   const page = await startedPhone();
   const fonts = FONT_TABLE.map((font, index) => ({ ...font, index })).filter((font) =>
