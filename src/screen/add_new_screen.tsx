@@ -6,11 +6,9 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { chevronBackOutline, downloadOutline } from 'ionicons/icons';
 import { HomeController } from '../controller/home_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
@@ -18,7 +16,9 @@ import { showDialog } from '../state/dialog.ts';
 import { closeScreen, showOnlyScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
+import { PALETTE } from '../theme/colors.ts';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
+import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { EditTheme } from './edit_theme_widget.tsx';
 import { FillIn } from './fill_in_widget.tsx';
 import { PreviewTheme } from './preview_theme_widget.tsx';
@@ -147,13 +147,17 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
               aria-label="Back"
               onClick={() => leaveEditor(holders, props.letterKey)}
             >
-              <IonIcon slot="icon-only" icon={chevronBackOutline} className="editor-back-icon" />
+              <TintedIcon
+                src="assets/icons/chevron-back-outline.svg"
+                size={30}
+                color={PALETTE.accent}
+              />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
             {pdf.selectedTab === PREVIEW ? (
               <IonButton className="editor-bar-button" aria-label="Download" onClick={download}>
-                <IonIcon slot="icon-only" icon={downloadOutline} className="editor-download-icon" />
+                <TintedIcon src="assets/icons/download.png" size={30} color={PALETTE.accent} />
               </IonButton>
             ) : (
               <div className="editor-bar-placeholder" aria-hidden="true" />

@@ -1,4 +1,190 @@
+import { useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonRippleEffect } from '@ionic/react';
+import { FireBaseController } from '../controller/firebase_controller.ts';
+import { LocalDBController } from '../controller/localdb_controller.ts';
+import { openStorePage } from '../platform/store_page';
+import { readShowImage, type ApiEntry } from '../remote/contract.ts';
+import { openScreen } from '../state/navigation.ts';
+import { showSnackbar } from '../state/snackbar.ts';
+import { useHolder } from '../state/use_holder.ts';
+import { PALETTE } from '../theme/colors.ts';
+import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
+import { FormDivider } from './form_divider.tsx';
+import { SizedBox } from '../widgets/sizedbox.tsx';
+import { CustomText } from '../widgets/text_widget.tsx';
+import { TintedIcon } from '../widgets/tinted_icon.tsx';
+import { TxtField } from '../widgets/txt_field_widget.tsx';
+import './fill_in_widget.css';
+
+export const AI_PROMPT_START = 'create cover letter for subject ';
+
 /** The "Fill in" tab: sender, recipient, subject, date, body, signature and the AI writer. */
-export function FillIn() {
-  return <div className="fill-in" />;
+export const FillIn = observer(function FillIn() {
+  const localDB = useHolder(LocalDBController);
+  const fireBase = useHolder(FireBaseController);
+  const attempts = localDB.chatList[0]?.attempts ?? '';
+  return (
+    <div className="fill-in">
+      <SizedBox height={10} width={0} />
+      <FromToCard side="From" />
+      <SizedBox height={10} width={0} />
+      <FromToCard side="To" />
+      <SizedBox height={10} width={0} />
+      <FieldsCard localDB={localDB} />
+      <SizedBox height={10} width={0} />
+      {localDB.isGenerating ? (
+        <ProgressIndicator className="fill-in-writing" label="Writing the letter body" />
+      ) : (
+        <div className="form-card fill-in-ai-card">
+          <button
+            type="button"
+            className="fill-in-ai-writer ion-activatable"
+            onClick={() => startAiWriter(localDB)}
+          >
+            Ai writer
+            <IonRippleEffect />
+          </button>
+        </div>
+      )}
+      <SizedBox height={5} width={0} />
+      <p className="fill-in-attempts">{`Today you have only ${attempts} attemps.`}</p>
+      <SizedBox height={10} width={0} />
+      <Advertisement entry={fireBase.apiList[0]} />
+      <SizedBox height={10} width={0} />
+    </div>
+  );
+});
+
+/**
+ * The "Ai writer" button: refuses without a subject (a subject of spaces is taken) or without
+ * attempts left today; otherwise spends one attempt and asks for the body without waiting.
+ */
+function startAiWriter(localDB: LocalDBController): void {
+  const subject = localDB.subject.text;
+  if (subject.length === 0) {
+    showSnackbar('Subject is missing!', 'Please first enter you subject. ');
+    return;
+  }
+  const attemptsText = localDB.chatList[0]?.attempts ?? '';
+  const attempts = /^\d+$/.test(attemptsText) ? Number(attemptsText) : 0;
+  if (attempts < 1) {
+    showSnackbar('Limit is Over!', 'you have no more limits for today');
+    return;
+  }
+  localDB.attemptsCheck();
+  // It reports its own failure in a snackbar and resolves with "".
+  void localDB.generateResponse(`${AI_PROMPT_START}${subject} `);
+}
+
+/** A card that opens the sender's ("From") or the recipient's ("To") form. */
+function FromToCard(props: { side: 'From' | 'To' }) {
+  return (
+    <div className="form-card">
+      <button
+        type="button"
+        className="fill-in-fromto ion-activatable"
+        onClick={() => void openScreen('fromTo', { side: props.side })}
+      >
+        <CustomText text={props.side} size={15} weight={400} color={PALETTE.black} />
+        <TintedIcon src="assets/icons/forward300.png" size={24} color={PALETTE.blackMedium} />
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
+
+/** Subject, date, the letter body's summary and the signature. */
+const FieldsCard = observer(function FieldsCard({ localDB }: { localDB: LocalDBController }) {
+  return (
+    <div className="form-card fill-in-fields">
+      <FormDivider white />
+      <TxtField label="Subject" field={localDB.subject} />
+      <FormDivider />
+      <TxtField label="Date" field={localDB.date} />
+      <FormDivider />
+      <button
+        type="button"
+        className="fill-in-body ion-activatable"
+        onClick={() => void openScreen('bodyEditor')}
+      >
+        <CustomText text="Letter body" size={15} weight={400} color={PALETTE.grey} />
+        <CustomText
+          className="fill-in-body-summary"
+          text={localDB.letterBodyText}
+          size={15}
+          weight={400}
+          color={PALETTE.grey}
+        />
+        <IonRippleEffect />
+      </button>
+      <FormDivider />
+      <TxtField label="Signature" field={localDB.signature} />
+      <FormDivider white />
+    </div>
+  );
+});
+
+/** Only web addresses are shown: the picture's address comes from the remote settings. */
+function pictureUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The advertisement picture, only when "showimage" is exactly "true": at its natural size, a
+ * stand-in icon while it loads and an error icon when it cannot; a tap opens the store page.
+ */
+function Advertisement(props: { entry: ApiEntry | undefined }) {
+  const { entry } = props;
+  if (!entry || !readShowImage(entry)) return <SizedBox height={1} width={0} />;
+  const appId = entry.fields.appid ?? '';
+  const open = () => {
+    openStorePage(appId).catch((error: unknown) => {
+      console.error('fill-in: the store page could not be opened', error);
+      showSnackbar('Store not opened', 'The advertised app has no valid store page.');
+    });
+  };
+  return (
+    <button type="button" className="fill-in-ad" aria-label="Advertisement" onClick={open}>
+      <AdPicture src={pictureUrl(entry.fields.adimageurl)} />
+    </button>
+  );
+}
+
+function AdPicture(props: { src: string | undefined }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const failed = state === 'failed' || props.src === undefined;
+  let standIn: ReactNode = null;
+  if (failed) standIn = <ErrorIcon className="fill-in-ad-error" />;
+  else if (state === 'loading') standIn = <ErrorIcon className="fill-in-ad-loading" />;
+  return (
+    <>
+      {standIn}
+      {props.src !== undefined && !failed ? (
+        <img
+          className={state === 'loaded' ? 'fill-in-ad-picture' : 'fill-in-ad-picture is-loading'}
+          src={props.src}
+          alt=""
+          decoding="async"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+    </>
+  );
+}
+
+// Material's "error" symbol.
+function ErrorIcon(props: { className: string }) {
+  return (
+    <svg className={props.className} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
+    </svg>
+  );
 }

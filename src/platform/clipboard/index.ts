@@ -1,0 +1,4 @@
+/** The system clipboard. */
+
+/** Puts the text on the clipboard; rejects when the platform refused it. */
+export declare function copyText(text: string): Promise<void>;
