@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { completionRequest } from '../src/remote/contract.ts';
 import {
@@ -110,6 +111,51 @@ describe('every refusal', () => {
     expect(response.status).toBe(status);
     expectRefusal(response.headers, response.body);
     expect(response.headers.get('connection')).toBe('close');
+  });
+});
+
+describe('a request that arrives while the server closes', () => {
+  test('is refused with 503, the security headers and the error body', async () => {
+    const ai = await startStandInAi();
+    const held: ServerResponse[] = [];
+    ai.respond = (_request, response) => held.push(response);
+    const closing = await startTestServer({
+      AI_UPSTREAM_URL: ai.url,
+      AI_API_KEY: 'sk-test-key-0123456789',
+    });
+    try {
+      const body = JSON.stringify(completionRequest('create cover letter for subject Barista '));
+      const socket = await openSocket(closing.url);
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      const ended = new Promise((resolve) => socket.on('close', resolve));
+      socket.write(
+        'POST /v1/completions HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n' +
+          `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      await expect.poll(() => held.length).toBe(1);
+      const closed = closing.app.close();
+      // The next request on the same kept-alive connection comes after the close began.
+      socket.write('GET /api/collections/cover_app HTTP/1.1\r\nhost: x\r\n\r\n');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      answerJson(held[0]!, 200, COMPLETION_ANSWER);
+      await ended;
+      await closed;
+      const responses = received.split(/(?=HTTP\/1\.1 )/);
+      expect(responses.map((response) => response.slice(9, 12))).toEqual(['200', '503']);
+      const [head = '', refusal = ''] = responses[1]!.split('\r\n\r\n');
+      const headers = new Map(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), 'set'] as const),
+      );
+      expectRefusal(headers, refusal);
+    } finally {
+      await closing.stop();
+      await ai.stop();
+    }
   });
 });
 

@@ -63,6 +63,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A body is taken as sent: no type coercion, no silent removal of members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     ...frameworkErrorOptions(headers, () => app.log),
+    // Requests during close get our own refusal (see errorReplies), with the security headers.
+    return503OnClosing: false,
   });
 
   securityHeaders(app, headers);

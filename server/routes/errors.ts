@@ -29,8 +29,20 @@ export function refuse(
   return reply.code(status).send(errorBody(type, message));
 }
 
-/** The error and not-found handlers of the app. */
+/**
+ * The error and not-found handlers of the app, and the refusal of requests that arrive while it
+ * closes (on a kept-alive connection), which Fastify's own would send without the headers.
+ */
 export function errorReplies(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('connection', 'close').header('retry-after', '1');
+    return refuse(reply, 503, 'closing', 'the server is restarting; try again in a moment');
+  });
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'server: request failed');
