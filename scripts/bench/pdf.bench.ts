@@ -52,8 +52,45 @@ async function coldChild(): Promise<void> {
   );
 }
 
+const JAPANESE_BODY =
+  '拝啓　貴社ますますご清栄のこととお慶び申し上げます。このたび、貴社のソフトウェアエンジニア職に応募いたしたく、' +
+  'ご連絡いたしました。私はこれまで五年間、信頼性の高いシステムの設計と開発に携わってまいりました。\n' +
+  'ぜひ一度、面接の機会をいただけますと幸いです。敬具';
+
+/**
+ * A one-page Japanese letter in a fresh process, after a Latin letter has loaded the engine:
+ * its first build (the CJK font read and parsed), then warm builds of it.
+ */
+async function japaneseChild(): Promise<void> {
+  const { renderPdf } = await import('../../src/pdfapi/renderer/index.node.ts');
+  const { dispatchTable } = await import('../../src/pdfapi/dispatch.ts');
+  const { snapshot } = await import('../../src/pdfapi/testing/letters.ts');
+  const one = dispatchTable.get('0')!.template;
+  await renderPdf(one, snapshot());
+  const letter = snapshot({
+    letterBody: JAPANESE_BODY,
+    toCity: '東京都 渋谷区',
+    date: '2026年12月20日',
+  });
+  const start = performance.now();
+  await renderPdf(one, letter);
+  const first = performance.now() - start;
+  const warm: number[] = [];
+  let size = 0;
+  for (let i = 0; i < BUILDS; i++) {
+    const t = performance.now();
+    size = (await renderPdf(one, letter)).length;
+    warm.push(performance.now() - t);
+  }
+  process.stdout.write(JSON.stringify({ first, warm: median(warm), size }));
+}
+
 if (process.argv.includes('--pdf-cold-child')) {
   await coldChild();
+  process.exit(0);
+}
+if (process.argv.includes('--pdf-japanese-child')) {
+  await japaneseChild();
   process.exit(0);
 }
 if (process.argv.includes('--pdf-node-child')) {
@@ -206,6 +243,28 @@ async function nodeBench(): Promise<void> {
   console.log(`Node, cold (fresh process, template one, one page, ${COLD_RUNS} runs, median):`);
   console.log(
     `  loading the modules ${ms(median(colds.map((c) => c.load)))}, first build ${ms(median(colds.map((c) => c.build)))} (target < 400 ms), both ${ms(median(colds.map((c) => c.total)))}; peak RSS ${mb(median(colds.map((c) => c.rss)))}`,
+  );
+
+  const japanese: { first: number; warm: number; size: number }[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const { stdout } = await run(process.execPath, [
+      '--import',
+      'tsx',
+      new URL(import.meta.url).pathname,
+      '--pdf-japanese-child',
+    ]);
+    japanese.push(JSON.parse(stdout));
+  }
+  const jaFirst = median(japanese.map((j) => j.first));
+  const jaWarm = median(japanese.map((j) => j.warm));
+  console.log(
+    `Node, one-page Japanese letter (template one; fresh process after a Latin letter, ${COLD_RUNS} runs, median):`,
+  );
+  console.log(
+    `  first build ${ms(jaFirst)}, warm ${ms(jaWarm)} (median of ${BUILDS}); size ${kb(japanese[0]!.size)}`,
+  );
+  console.log(
+    `  reading and parsing the CJK fonts (regular and bold) on first use: ${ms(jaFirst - jaWarm)} (first build less a warm one)`,
   );
 
   await warmUpRenderer();
