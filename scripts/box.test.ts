@@ -1,10 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { crc32 } from '../src/boxstore/crc32.ts';
 import { encodeDeletionFrame, encodeFrame } from '../src/boxstore/frame.ts';
+import { validFramesFrom } from '../src/boxstore/recovery.ts';
+import { BoxStore } from '../src/boxstore/index.ts';
+import { COVER_KEYS, type CoverRecord } from '../src/controller/cover_record.ts';
+import { backupJson } from '../src/controller/letter_backup.ts';
+import { LocalDBController } from '../src/controller/localdb_controller.ts';
+import { PdfController } from '../src/controller/pdf_controller.ts';
+import { createNodeDocumentsFolder } from '../src/platform/documents/index.node.ts';
+import { put, resetRegistry } from '../src/state/registry.ts';
 import { runBox } from './box.ts';
 
 let dir: string;
@@ -124,7 +132,7 @@ describe('npm run box', () => {
     );
   });
 
-  test.each([[[]], [['dump']], [['list', 'x']], [['dump', 'a', 'b']]])(
+  test.each([[[]], [['dump']], [['list', 'x']], [['dump', 'a', 'b']], [['export', 'a']]])(
     'arguments %j print the usage',
     async (args) => {
       const { code, err } = await run(...args);
@@ -146,5 +154,148 @@ describe('npm run box', () => {
     });
     expect(result.status).toBe(0);
     expect(result.stdout.trim().split('\n')).toHaveLength(3);
+  });
+});
+
+describe('npm run box: letters as a backup file', () => {
+  let store: BoxStore;
+  let db: LocalDBController;
+
+  async function openLetterStore(folder: string) {
+    resetRegistry();
+    store = new BoxStore(createNodeDocumentsFolder(folder));
+    await store.initialise('');
+    const coverBox = await store.open('coverletter_box');
+    const chatBox = await store.open('chatgpt_box');
+    put(new PdfController({ letterTexts: () => db.letterTexts() }));
+    db = put(new LocalDBController({ coverBox, chatBox }));
+    return coverBox;
+  }
+  afterEach(async () => {
+    await store.close();
+    resetRegistry();
+  });
+
+  function letter(subject: string): CoverRecord {
+    const record: CoverRecord = new Map(COVER_KEYS.map((key) => [key, '']));
+    for (const [key, value] of Object.entries({
+      subject,
+      fromFirstName: 'Zoë',
+      letterBody: 'Sehr geehrte Frau Łukasiewicz,\n\n„Zitat“ — 東京 ✓ 👍',
+      selectedTemplate: '2',
+      selectedColor: '1',
+      fontSize: '12.0',
+      pageFormat: 'a4',
+      pageNumber: 'true',
+      addressFormat: 'john, 100 Main St, Seattle WA 98104, USA',
+      pdfFileName: `${subject}.pdf`,
+      onScreenFontfamily: '9',
+      selectedFontfamily: 'assets/fonts/Pacifico-Regular.ttf',
+    })) {
+      record.set(key, value);
+    }
+    return record;
+  }
+
+  /** Stores the letters in a new folder, as the app does, and closes the store. */
+  async function writtenBox(subjects: string[]) {
+    const folder = join(dir, 'app');
+    const box = await openLetterStore(folder);
+    for (const subject of subjects) await db.addNewCover(letter(subject));
+    // A replaced and a deleted letter leave dead frames that the export must not bring back.
+    const [first] = box.keys();
+    await db.updateCover(first as number, letter(`${subjects[0]} (edited)`));
+    await db.addNewCover(letter('deleted'));
+    db.getCoverInfo();
+    await db.deleteCover(db.coverList[0]!.key);
+    const backup = backupJson(db.backupLetters());
+    await store.close();
+    return { boxFile: join(folder, 'coverletter_box.box'), backup };
+  }
+
+  test('export of a box written by the app gives the same letters, and restores them', async () => {
+    const { boxFile, backup } = await writtenBox(['one', 'two', 'three']);
+    const out = join(dir, 'out.json');
+    expect(await run('export', boxFile, out)).toEqual({
+      code: 0,
+      out: [`3 letters written to ${out}`],
+      err: [],
+    });
+    expect(readFileSync(out, 'utf8')).toBe(backup);
+    const subjects = (JSON.parse(backup) as { letters: { subject: string }[] }).letters.map(
+      (l) => l.subject,
+    );
+    expect(subjects).toEqual(['three', 'two', 'one (edited)']);
+
+    await openLetterStore(join(dir, 'other phone'));
+    expect(await db.restoreLetters(readFileSync(out, 'utf8'))).toEqual({
+      restored: 3,
+      alreadyThere: 0,
+    });
+  });
+
+  test('salvage reads the letters after damage from the kept part, so a restore brings them back', async () => {
+    const { boxFile } = await writtenBox(['one', 'two', 'three', 'four']);
+    const bytes = readFileSync(boxFile);
+    const [, second] = [...validFramesFrom(bytes, 0)];
+    bytes[second!.offset + second!.length - 10]! ^= 0x20; // a flipped bit in letter two's text
+    writeFileSync(boxFile, bytes);
+
+    // Opening cuts the log at the damage and keeps what follows in a side file.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const box = await openLetterStore(join(dir, 'app'));
+    expect(warned).toHaveBeenCalledWith(expect.stringMatching(/^box: Recovering corrupted box/));
+    warned.mockRestore();
+    expect(box.recovery).toMatchObject({ kind: 'damage', keptIn: 'coverletter_box.box.damaged' });
+    db.getCoverInfo();
+    expect(db.coverList.map((l) => l.subject)).toEqual(['one']);
+
+    const out = join(dir, 'salvaged.json');
+    const salvaged = await run('salvage', `${boxFile}.damaged`, out);
+    expect(salvaged).toEqual({ code: 0, out: [`3 letters written to ${out}`], err: [] });
+    expect(await db.restoreLetters(readFileSync(out, 'utf8'))).toEqual({
+      restored: 3,
+      alreadyThere: 0,
+    });
+    // "one (edited)" replaced "one" after the damage; "deleted" was deleted after it.
+    expect(db.coverList.map((l) => l.subject)).toEqual(['four', 'three', 'one (edited)', 'one']);
+  });
+
+  test('a letter that a restore would refuse is left out and named; the rest is written', async () => {
+    const bad = new Map(letter('bad'));
+    bad.set('fontSize', 'large');
+    bad.delete('signature');
+    writeFileSync(
+      file,
+      Buffer.concat([encodeFrame(0, letter('good')), encodeFrame(1, bad), encodeFrame('x', 'y')]),
+    );
+    const out = join(dir, 'out.json');
+    const { code, out: lines, err } = await run('export', file, out);
+    expect(code).toBe(1);
+    expect(lines).toEqual([`1 letter written to ${out}`]);
+    expect(err).toEqual([
+      'box: letter 1 left out, a restore would refuse it: letter 1 has no text under "signature"',
+    ]);
+  });
+
+  test.each([
+    ['export', () => writeFileSync(join(dir, 'out.json'), 'earlier'), /cannot write .*out\.json/],
+    [
+      'salvage',
+      () => writeFileSync(file, 'lorem ipsum '.repeat(100)),
+      /no frame whose checksum holds/,
+    ],
+  ])('%s refuses and writes nothing: %s', async (command, prepare, message) => {
+    writeFileSync(file, encodeFrame(0, letter('good')));
+    prepare();
+    const before = existsSync(join(dir, 'out.json'))
+      ? readFileSync(join(dir, 'out.json'), 'utf8')
+      : undefined;
+    const { code, err } = await run(command, file, join(dir, 'out.json'));
+    expect(code).toBe(1);
+    expect(err.join('\n')).toMatch(message);
+    expect(
+      existsSync(join(dir, 'out.json')) ? readFileSync(join(dir, 'out.json'), 'utf8') : undefined,
+    ).toBe(before);
   });
 });

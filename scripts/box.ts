@@ -2,20 +2,32 @@
 // npm run box -- verify FILE  the number of frames, live keys and dead frames, and the damage:
 //                             a torn tail (nothing valid follows), or damage in the middle with
 //                             the number of valid frames that follow it
-// Both only read the file; damage is reported, never cut.
-import { readFile } from 'node:fs/promises';
+// npm run box -- export FILE OUT.json      the box's letters as a backup file, for "Restore letters"
+// npm run box -- salvage FILE OUT.json     the same from the kept part of a damaged box
+//                                          ("….box.damaged"): the letters of the frames whose
+//                                          checksums hold
+// All only read the box; damage is reported, never cut. OUT is never overwritten.
+import { readFile, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { compareKeys } from '../src/boxstore/keys.ts';
 import { buildValue, indexLog, type LogIndex } from '../src/boxstore/log_index.ts';
-import { describeDamage } from '../src/boxstore/recovery.ts';
+import { decodeFrame } from '../src/boxstore/frame.ts';
+import { describeDamage, validFramesFrom } from '../src/boxstore/recovery.ts';
 import type { BoxValue } from '../src/boxstore/values.ts';
+import {
+  coverListEntry,
+  EMPTY_RECORD,
+  type CoverListEntry,
+} from '../src/controller/cover_record.ts';
+import { backupJson, backupOfReadableLetters } from '../src/controller/letter_backup.ts';
 
 export interface Output {
   out(line: string): void;
   err(line: string): void;
 }
 
-const USAGE = 'usage: npm run box -- dump FILE | verify FILE';
+const USAGE =
+  'usage: npm run box -- dump FILE | verify FILE | export FILE OUT.json | salvage FILE OUT.json';
 
 /** A box value as JSON: maps as objects, lists and byte lists as arrays. */
 export function toJson(value: BoxValue): unknown {
@@ -43,10 +55,74 @@ function damageLine(bytes: Uint8Array, index: LogIndex): string | undefined {
   return `damage: in the middle ${at}; ${follow} ${rest}`;
 }
 
+/** The letters of a box's live entries as the app lists them: integer keys, newest first. */
+function letterList(entries: Iterable<[unknown, () => BoxValue]>): CoverListEntry[] {
+  const list: CoverListEntry[] = [];
+  for (const [key, value] of entries) {
+    // The app gives letters integer keys only.
+    if (typeof key !== 'number') continue;
+    const record = value();
+    list.push(coverListEntry(key, record instanceof Map ? record : EMPTY_RECORD));
+  }
+  return list.sort((a, b) => b.key - a.key);
+}
+
+/** The live letters of a whole log, read as opening the box reads them. */
+function boxLetters(bytes: Uint8Array, index: LogIndex): CoverListEntry[] {
+  return letterList(
+    [...index.entries].map(([key, entry]) => [key, () => buildValue(bytes, entry)] as const),
+  );
+}
+
+/**
+ * The letters of the valid frames found anywhere in the bytes, replayed in order (a later frame
+ * of a key replaces an earlier one, a deletion removes it). Returns undefined when none is found.
+ */
+function salvagedLetters(bytes: Uint8Array): CoverListEntry[] | undefined {
+  const live = new Map<unknown, BoxValue>();
+  let found = 0;
+  for (const { offset, length } of validFramesFrom(bytes, 0)) {
+    found++;
+    const frame = decodeFrame(bytes, offset, length);
+    if (frame.deleted) live.delete(frame.key);
+    else live.set(frame.key, frame.value!);
+  }
+  if (found === 0) return undefined;
+  return letterList([...live].map(([key, value]) => [key, () => value] as const));
+}
+
+/** Writes the backup of the letters to a new file; returns the exit code. */
+async function writeBackup(
+  list: readonly CoverListEntry[],
+  out: string,
+  output: Output,
+): Promise<number> {
+  const { backup, leftOut } = backupOfReadableLetters(list);
+  try {
+    // 'wx': an existing file may be an earlier backup, so it is never replaced.
+    await writeFile(out, backupJson(backup), { flag: 'wx' });
+  } catch (cause) {
+    output.err(`box: cannot write ${out}: ${(cause as Error).message}`);
+    return 1;
+  }
+  for (const { key, reason } of leftOut) {
+    output.err(`box: letter ${key} left out, a restore would refuse it: ${reason}`);
+  }
+  const count = backup.letters.length;
+  output.out(`${count} ${count === 1 ? 'letter' : 'letters'} written to ${out}`);
+  return leftOut.length > 0 ? 1 : 0;
+}
+
+const COMMANDS = { dump: 1, verify: 1, export: 2, salvage: 2 } as const;
+
 /** Runs the tool; returns the exit code. */
 export async function runBox(args: string[], output: Output): Promise<number> {
   const [command, file, ...rest] = args;
-  if ((command !== 'dump' && command !== 'verify') || !file || rest.length > 0) {
+  const extra =
+    command !== undefined && Object.hasOwn(COMMANDS, command)
+      ? COMMANDS[command as keyof typeof COMMANDS] - 1
+      : -1;
+  if (extra < 0 || !file || rest.length !== extra) {
     output.err(USAGE);
     return 2;
   }
@@ -57,8 +133,21 @@ export async function runBox(args: string[], output: Output): Promise<number> {
     output.err(`box: cannot read ${file}: ${(cause as Error).message}`);
     return 1;
   }
+  if (command === 'salvage') {
+    const list = salvagedLetters(bytes);
+    if (!list) {
+      output.err(`box: no frame whose checksum holds was found in ${file}`);
+      return 1;
+    }
+    return writeBackup(list, rest[0]!, output);
+  }
   const index = indexLog(bytes);
   const damage = damageLine(bytes, index);
+  if (command === 'export') {
+    // The letters that opening the box would keep; the cut part can be salvaged.
+    if (damage) output.err(`box: ${damage}`);
+    return writeBackup(boxLetters(bytes, index), rest[0]!, output);
+  }
   if (command === 'dump') {
     for (const key of [...index.entries.keys()].sort(compareKeys)) {
       const value = JSON.stringify(toJson(buildValue(bytes, index.entries.get(key)!)));

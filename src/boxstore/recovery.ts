@@ -53,19 +53,27 @@ export function describeDamage(bytes: Uint8Array, index: LogIndex): BoxRecovery 
  * A frame is valid when its length fits, its checksum matches and its key and value decode.
  */
 export function countFramesAfter(bytes: Uint8Array, from: number): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let count = 0;
+  for (const _ of validFramesFrom(bytes, from)) count++;
+  return count;
+}
+
+/** The valid frames from `from` on, in the order of the bytes, found as countFramesAfter finds them. */
+export function* validFramesFrom(
+  bytes: Uint8Array,
+  from: number,
+): Generator<{ readonly offset: number; readonly length: number }> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = from;
   while (bytes.length - offset >= MIN_FRAME_LENGTH) {
     const length = validFrameLength(bytes, view, offset);
     if (length === 0) {
       offset++;
     } else {
-      count++;
+      yield { offset, length };
       offset += length;
     }
   }
-  return count;
 }
 
 /** The length of the valid frame that starts at `offset`, or 0 when none starts there. */

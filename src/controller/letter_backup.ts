@@ -46,6 +46,35 @@ export function makeBackup(list: readonly CoverListEntry[]): LetterBackup {
   return { format: BACKUP_FORMAT, version: BACKUP_VERSION, letters };
 }
 
+/** A stored letter that a backup leaves out, since a restore would refuse it; and why. */
+export interface LeftOutLetter {
+  readonly key: number;
+  readonly reason: string;
+}
+
+/**
+ * The backup of the letters of the list that read as letters (as loading one checks it), so that
+ * the file restores; the others are named with their reason. For rescuing letters from box files,
+ * where one damaged letter must not keep the rest from being saved.
+ */
+export function backupOfReadableLetters(list: readonly CoverListEntry[]): {
+  readonly backup: LetterBackup;
+  readonly leftOut: readonly LeftOutLetter[];
+} {
+  const readable: CoverListEntry[] = [];
+  const leftOut: LeftOutLetter[] = [];
+  for (const entry of list) {
+    try {
+      readStoredLetter(entry);
+      readable.push(entry);
+    } catch (error) {
+      if (!(error instanceof CoverRecordError)) throw error;
+      leftOut.push({ key: entry.key, reason: error.message });
+    }
+  }
+  return { backup: makeBackup(readable), leftOut };
+}
+
 export function backupJson(backup: LetterBackup): string {
   return `${JSON.stringify(backup, null, 1)}\n`;
 }
