@@ -1,23 +1,51 @@
-// On the web the browser's own viewer shows the file: a new tab with a blob URL, or a download
-// of it when the browser refuses to open a tab outside a tap.
+// On the web the browser hands the file over: a download of a copy of the stored PDF, which the
+// phone then offers to open in its viewer. A new tab is no way: opened after a timer or a build it
+// is blocked as a pop-up. An installed app on iOS cannot download a blob, so there the file is
+// shared instead (the share sheet opens or saves it).
 import type * as Contract from './index.ts';
 import { documentsFolder } from '../documents';
 
-// Long enough for the viewer tab to read it; the URL is a copy, not the stored file.
+// Long enough for the browser to have read the copy; the URL is a copy, not the stored file.
 const REVOKE_AFTER_MS = 60_000;
 
-export const openInViewer: typeof Contract.openInViewer = async (path, mimeType) => {
-  const bytes = await documentsFolder.readFile(path);
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+function fileName(path: string): string {
+  return path.split('/').pop() || path;
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
   setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-  // No "noopener": with it the browser returns null even when the tab opened. The tab shows a
-  // blob of our own origin in the browser's PDF viewer, which runs no script against us.
-  const tab = window.open(url, '_blank');
-  if (tab) return;
   const link = document.createElement('a');
   link.href = url;
-  link.download = path.split('/').pop() ?? path;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.hidden = true;
   document.body.append(link);
   link.click();
   link.remove();
+}
+
+/** Only iOS's home screen apps have `navigator.standalone` set. */
+function isIosHomeScreenApp(): boolean {
+  return (navigator as Navigator & { standalone?: boolean }).standalone === true;
+}
+
+async function share(file: File): Promise<boolean> {
+  if (!navigator.canShare?.({ files: [file] })) return false;
+  try {
+    await navigator.share({ files: [file], title: file.name });
+  } catch (error) {
+    // The user closing the share sheet is an answer, not a failure.
+    if (error instanceof DOMException && error.name === 'AbortError') return true;
+    console.warn(`file opener: sharing ${file.name} failed; downloading it instead`, error);
+    return false;
+  }
+  return true;
+}
+
+export const openInViewer: typeof Contract.openInViewer = async (path, mimeType) => {
+  const bytes = await documentsFolder.readFile(path);
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName(path), { type: mimeType });
+  if (isIosHomeScreenApp() && (await share(file))) return;
+  download(file);
 };
