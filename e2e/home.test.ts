@@ -47,9 +47,8 @@ test('an empty store shows the create button and no Quick Start; a stored letter
   expect(await page.getByText('Create a beautiful cover letter').count()).toBe(0);
 
   await page.getByRole('button', { name: 'Quick Start' }).tap();
-  await expect
-    .poll(() => page.getByTestId('editor-screen').getAttribute('data-letter-key'))
-    .toBe('0');
+  // A new letter: the editor opens with empty fields.
+  await expect.poll(() => page.getByLabel('Subject', { exact: true }).inputValue()).toBe('');
   await page.context().close();
 });
 
@@ -59,18 +58,23 @@ test('a tap on a card, or Edit in its sheet, opens the editor on that letter', a
     { subject: 'First', pdfFileName: 'first.pdf' },
     { subject: 'Second', pdfFileName: 'second.pdf' },
   ]);
-  const [second, first] = await storedLetters(page);
-  await page.getByRole('button', { name: 'first.pdf', exact: true }).tap();
   const editor = page.getByTestId('editor-screen');
-  await expect.poll(() => editor.getAttribute('data-letter-key')).toBe(String(first!.key));
-  expect(await page.evaluate(() => window.penvoraTest!.localDB().subject.text)).toBe('First');
+  const subject = page.getByLabel('Subject', { exact: true });
+  await page.getByRole('button', { name: 'first.pdf', exact: true }).tap();
+  await expect.poll(() => subject.inputValue()).toBe('First');
+  // Opened on a stored letter, the editor offers to update it, and "cancel" comes back.
   await editor.getByRole('button', { name: 'Back' }).tap();
-  await editor.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'update' }).waitFor();
+  await page.getByRole('button', { name: 'cancel' }).tap();
+  await page.getByRole('button', { name: 'second.pdf', exact: true }).waitFor();
 
   const sheet = await openSheet(page, 'second.pdf');
   await sheet.getByRole('menuitem', { name: 'Edit' }).tap();
-  await expect.poll(() => editor.getAttribute('data-letter-key')).toBe(String(second!.key));
-  expect(await page.evaluate(() => window.penvoraTest!.localDB().subject.text)).toBe('Second');
+  await expect.poll(() => subject.inputValue()).toBe('Second');
+  await editor.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('button', { name: 'update' }).tap();
+  await page.getByRole('button', { name: 'second.pdf', exact: true }).waitFor();
+  expect(await names(page)).toEqual(['second.pdf', 'first.pdf']);
   await page.context().close();
 });
 
