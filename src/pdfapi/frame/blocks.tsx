@@ -11,6 +11,9 @@ import { SIGNATURE_FONT_PATH, STANDARD_FONT, withFallbacks } from './fonts.ts';
 import { isBlank, STANDARD_LINE_HEIGHT, text } from './text.tsx';
 import type { Letter } from './template.ts';
 import type { LetterTexts } from './snapshot.ts';
+import { recipientLines, senderContactLines } from './address_lines.ts';
+
+export { nameLine, recipientLines, senderContactLines } from './address_lines.ts';
 
 // ---- layout vocabulary -------------------------------------------------------------------------
 
@@ -214,11 +217,6 @@ export function layers(
 
 // ---- the letter's blocks -----------------------------------------------------------------------
 
-/** Title before, first name, second name, title after, each followed by a space. */
-export function nameLine(texts: LetterTexts): string {
-  return `${texts.fromTitleBefore} ${texts.fromFirstName} ${texts.fromSecName} ${texts.fromTitleAfter} `;
-}
-
 /** The name line in two parts: title before and first name; then second name and title after. */
 export function splitNameLine(texts: LetterTexts): [string, string] {
   return [
@@ -238,29 +236,6 @@ export function nameText(
     oneLine: true,
     font: letter.options.nameFontPath,
   });
-}
-
-/** The recipient block's lines: name (its four parts joined by spaces), company, … country. */
-export function recipientLines(t: LetterTexts): string[] {
-  return [
-    [t.toTitleBefore, t.toFirstName, t.toSecName, t.toTitleAfter].join(' '),
-    t.toCompany,
-    t.toDepartment,
-    t.toStreet,
-    `${t.toCity} ${t.toPostalcode}`,
-    t.toCountry,
-  ];
-}
-
-/** The sender contact block's lines: phone, email, street, city and postcode, country. */
-export function senderContactLines(t: LetterTexts): string[] {
-  return [
-    t.fromPhoneNo,
-    t.fromEmail,
-    t.fromStreet,
-    `${t.fromCity} ${t.fromPostalcode}`,
-    t.fromCountry,
-  ];
 }
 
 /**
