@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonIcon, IonItem, IonList, IonModal, IonRange, IonToggle } from '@ionic/react';
-import { alertCircle, checkmark, chevronForward } from 'ionicons/icons';
+import { alertCircle, checkmark } from 'ionicons/icons';
 import { FireBaseController } from '../controller/firebase_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
 import {
@@ -14,6 +14,7 @@ import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { argbToCss, PALETTE } from '../theme/colors.ts';
 import { CustomText } from '../widgets/text_widget.tsx';
 import { SizedBox } from '../widgets/sizedbox.tsx';
+import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import './edit_theme_widget.css';
 
 /** The body font sizes the slider offers: 10 to 18 in steps of 2. */
@@ -273,7 +274,7 @@ const SelectFont = observer(function SelectFont() {
           <CustomText text="Select font" size={15} weight={400} color={PALETTE.black} />
           <span className="select-font-name">{pdf.fontNames[pdf.onScreenFontfamily]}</span>
         </span>
-        <IonIcon icon={chevronForward} className="select-font-forward" aria-hidden="true" />
+        <TintedIcon src="assets/icons/forward300.png" size={24} color={PALETTE.black} />
       </button>
       <OpenFontFamily open={open} onClose={() => setOpen(false)} />
     </>
