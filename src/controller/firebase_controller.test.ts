@@ -66,12 +66,15 @@ describe('FireBaseController', () => {
 
   test('onInit starts all three loaders', async () => {
     await server.store.set('api', 'settings', { fbannerID: 'banner', apikey: 'sk-never-sent-123' });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const holder = controller();
     holder.onInit();
     await vi.waitFor(() => {
       expect(holder.templateList).toHaveLength(3);
       expect(holder.apiList).toEqual([{ id: 'settings', fields: { fbannerID: 'banner' } }]);
       expect(holder.activeUserList).toHaveLength(1);
+      // The start is counted last; the server must not stop while that request is open.
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining('start counted'));
     }, 10_000);
   });
 
