@@ -6,7 +6,9 @@ import { showSnackbar } from '../state/snackbar.ts';
 import { FireBaseController } from './firebase_controller.ts';
 import * as builds from '../pdfapi/pdf_build.ts';
 import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
-import { warmUpRenderer } from '../pdfapi/renderer';
+import { countPages, warmUpRenderer } from '../pdfapi/renderer';
+import { dispatchRow } from '../pdfapi/dispatch.ts';
+import { findFittingSize, type FitResult } from './fit_to_page.ts';
 import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
 export { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
@@ -188,6 +190,44 @@ export class PdfController implements StateHolder {
   /** Builds the file and opens it in the device's viewer; rejects (after showing) as openPdf. */
   downloadPDF(): Promise<void> {
     return builds.downloadPDF(this.buildHolder(), this.letterBuild(), showSnackbar);
+  }
+
+  /**
+   * Sets `fontSize` to the largest of the slider's sizes at which the letter, with all its other
+   * options, takes one page, laying it out in the renderer at as few sizes as it can; when none
+   * does, nothing changes. No chosen template: nothing fits. A failed layout is shown and thrown.
+   */
+  async fitToOnePage(): Promise<FitResult> {
+    try {
+      this.colorChecker();
+      const row = dispatchRow(
+        find(FireBaseController).templateList[this.selectedTemplate]?.fields.templateNo,
+      );
+      if (!row) throw new Error('pdf: there is no template to lay the letter out with');
+      const texts = this.#letterTexts();
+      const options = {
+        pageFormat: this.pageFormat,
+        pageNumber: this.pageNumber,
+        colorA: this.colorA,
+        colorB: this.colorB,
+        nameFontPath: this.selectedFontfamily,
+      };
+      const result = await findFittingSize(
+        (fontSize) => countPages(row.template, { texts, options: { ...options, fontSize } }),
+        // A block that cannot break is taller than the page at that size: it does not fit there.
+        { tooLong: (error) => error instanceof Error && error.name === 'BlockTooTallError' },
+      );
+      console.debug(`pdf: fit to one page took ${result.builds} layouts`);
+      if (result.fits) this.setFontSize(result.fontSize);
+      return result;
+    } catch (error) {
+      console.error('pdf: fit to one page failed', error);
+      showSnackbar(
+        builds.BUILD_FAILED,
+        error instanceof Error ? error.message.replace(/^\w+: /, '') : String(error),
+      );
+      throw error;
+    }
   }
 
   /**

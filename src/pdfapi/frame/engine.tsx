@@ -306,19 +306,40 @@ function encode(layout: LayoutNode): Promise<Uint8Array> {
   return done;
 }
 
+/** The letter's flow laid out on its pages, its unbreakable blocks checked; no footers yet. */
+async function layOutLetter(
+  template: LetterTemplate,
+  snapshot: LetterSnapshot,
+  assets: AssetSource,
+) {
+  registerFonts(snapshot, assets);
+  const loaded = await loadAssets(template, assets);
+  const letter = letterFor(template, snapshot, loaded);
+  const layout = await layOut(letterDocument(template, letter));
+  memoiseLoadedFonts();
+  checkUnbreakableBlocks(layout, letter.contentHeight - template.footer(letter).height);
+  return { letter, layout, pages: layout.children ?? [] };
+}
+
+/**
+ * The number of pages the letter takes with the template: its layout only, as the full build
+ * lays it out (the footers sit in space the pages keep for them, so they add no page).
+ */
+export async function countLetterPages(
+  template: LetterTemplate,
+  snapshot: LetterSnapshot,
+  assets: AssetSource,
+): Promise<number> {
+  return (await layOutLetter(template, snapshot, assets)).pages.length;
+}
+
 /** Lays the letter out with the template and encodes it. */
 export async function renderLetter(
   template: LetterTemplate,
   snapshot: LetterSnapshot,
   assets: AssetSource,
 ): Promise<Uint8Array> {
-  registerFonts(snapshot, assets);
-  const loaded = await loadAssets(template, assets);
-  const letter = letterFor(template, snapshot, loaded);
-  const layout = await layOut(letterDocument(template, letter));
-  memoiseLoadedFonts();
-  const pages = layout.children ?? [];
-  checkUnbreakableBlocks(layout, letter.contentHeight - template.footer(letter).height);
+  const { letter, layout, pages } = await layOutLetter(template, snapshot, assets);
   const footers = footerPages(template, letter, pages.length);
   if (footers) {
     // Each page's footer goes last among its nodes, so it is drawn over the page's content.

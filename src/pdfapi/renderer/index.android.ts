@@ -1,2 +1,2 @@
 // The Capacitor shell runs the same web view, so it renders in the same worker as the PWA.
-export { renderPdf, warmUpRenderer } from './index.web.ts';
+export { countPages, renderPdf, warmUpRenderer } from './index.web.ts';

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type * as Contract from './index.ts';
 import { assetUrl, readAssetBytes, readAssetText } from '../../platform/assets/index.node.ts';
-import { renderLetter, warmUp, type AssetSource } from '../frame/engine.tsx';
+import { countLetterPages, renderLetter, warmUp, type AssetSource } from '../frame/engine.tsx';
 
 /** The engine reads font files from disk in Node. */
 export const nodeAssets: AssetSource = {
@@ -12,6 +12,9 @@ export const nodeAssets: AssetSource = {
 
 export const renderPdf: typeof Contract.renderPdf = (template, snapshot) =>
   renderLetter(template, snapshot, nodeAssets);
+
+export const countPages: typeof Contract.countPages = (template, snapshot) =>
+  countLetterPages(template, snapshot, nodeAssets);
 
 let warm: Promise<void> | undefined;
 export const warmUpRenderer: typeof Contract.warmUpRenderer = () => (warm ??= warmUp(nodeAssets));

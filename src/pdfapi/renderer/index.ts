@@ -12,6 +12,15 @@ export declare function renderPdf(
 ): Promise<Uint8Array>;
 
 /**
+ * The number of pages the letter takes when it is laid out with the template, as a build of its
+ * PDF would lay it out; the file itself is not made.
+ */
+export declare function countPages(
+  template: LetterTemplate,
+  snapshot: LetterSnapshot,
+): Promise<number>;
+
+/**
  * Loads the engine and its fonts and lays out a small letter once, so the first real build is
  * fast. The editor calls it when it opens; calling it again does nothing.
  */

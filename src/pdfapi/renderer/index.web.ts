@@ -13,6 +13,9 @@ export const renderPdf: typeof Contract.renderPdf = async (template, snapshot) =
     await worker.call<ArrayBuffer>({ kind: 'render', template: template.name, snapshot }),
   );
 
+export const countPages: typeof Contract.countPages = (template, snapshot) =>
+  worker.call<number>({ kind: 'countPages', template: template.name, snapshot });
+
 let warm: Promise<void> | undefined;
 export const warmUpRenderer: typeof Contract.warmUpRenderer = () =>
   (warm ??= worker.call<undefined>({ kind: 'warmUp' }).then(
