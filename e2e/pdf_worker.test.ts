@@ -98,22 +98,17 @@ test('warming up starts the render worker before any build', async () => {
   await page.context().close();
 });
 
-test('download opens the written PDF in the browser viewer, a new tab', async () => {
+test('download hands the written PDF to the browser as a file, not a pop-up tab', async () => {
   const page = await startedPhone();
   await previewBuild(page); // the template list has arrived and the letter is filled
-  const [tab] = await Promise.all([
-    page.context().waitForEvent('page'),
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
     page.evaluate(() => window.penvoraTest!.pdf().downloadPDF()),
   ]);
-  expect(tab.url()).toMatch(/^blob:/);
-  const bytes = await page.evaluate(async (url) => {
-    const response = await fetch(url);
-    return {
-      type: response.headers.get('content-type'),
-      head: new TextDecoder().decode((await response.arrayBuffer()).slice(0, 5)),
-    };
-  }, tab.url());
-  expect(bytes).toEqual({ type: 'application/pdf', head: '%PDF-' });
+  expect(download.suggestedFilename()).toBe('penvora.pdf');
+  const path = await download.path();
+  expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  expect(page.context().pages()).toHaveLength(1);
   await page.context().close();
 });
 
