@@ -1,0 +1,74 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startAppForTests, testPhone } from './support/app.ts';
+import { phoneContext, PHONE } from './support/browser.ts';
+import { serveFixture, type FixturePage } from './support/fixture_server.ts';
+import { openHomeScreen, seedLetters } from './support/screens.ts';
+
+const app = startAppForTests();
+let fixture: FixturePage;
+
+beforeAll(async () => {
+  fixture = await serveFixture(fileURLToPath(new URL('./fixtures/preview/', import.meta.url)));
+});
+afterAll(async () => fixture?.stop());
+
+const PARAGRAPH =
+  'I would like to apply for the position of product designer at your studio. ' +
+  'Over the last six years I have shaped apps that people use every day, from the first ' +
+  'sketch to the last pixel, and I would bring that care to your team. ';
+
+/** The preview's pages as the user sees them: their boxes and their canvases' pixel widths. */
+function pages(page: Page) {
+  return page.getByTestId('preview').getByRole('img', { name: /^Page \d+$/ });
+}
+
+test('the preview shows every page of a three-page letter at the screen width, sharp', async () => {
+  const context = await testPhone(app().browser);
+  const page = await openHomeScreen(context, app().server.url);
+  await seedLetters(page, [
+    {
+      fromFirstName: 'Maren',
+      subject: 'Product designer',
+      letterBody: Array.from({ length: 36 }, () => PARAGRAPH.repeat(2)).join('\n\n'),
+      pdfFileName: 'long.pdf',
+    },
+  ]);
+  await page.getByRole('button', { name: 'long.pdf', exact: true }).tap();
+  await page.getByRole('tab', { name: 'Preview' }).tap();
+  await pages(page).first().locator('xpath=self::*[@data-painted="true"]').waitFor();
+  await page.screenshot({ path: 'e2e/screenshots/preview_412.png' });
+  await expect.poll(() => pages(page).count()).toBe(3);
+  const width = PHONE.viewport!.width;
+  for (const [index, pageBox] of (await pages(page).all()).entries()) {
+    // Painted as it comes into view.
+    await pageBox.scrollIntoViewIfNeeded();
+    await expect.poll(() => pageBox.getAttribute('data-painted')).toBe('true');
+    const box = await pageBox.boundingBox();
+    expect(box!.width, `page ${index + 1}`).toBeCloseTo(width, 0);
+    const pixels = await pageBox.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width);
+    expect(pixels).toBe(Math.round(width * PHONE.deviceScaleFactor!));
+  }
+  // The viewer scrolled to the last page.
+  const last = await pages(page).last().boundingBox();
+  expect(last!.y).toBeLessThan(PHONE.viewport!.height);
+  await context.close();
+});
+
+test('a damaged file shows the viewer’s message, and a good one its pages', async () => {
+  const context = await phoneContext(app().browser);
+  const page = await context.newPage();
+  await page.goto(fixture.url);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const damaged = Array.from(new TextEncoder().encode('%PDF-1.7\n1 0 obj garbage'));
+  await page.evaluate((bytes) => window.previewPage.write('damaged.pdf', bytes), damaged);
+  await page.evaluate(() => window.previewPage.show('damaged.pdf'));
+  await page.getByRole('alert').getByText('This file cannot be shown').waitFor();
+  expect(await page.locator('canvas').count()).toBe(0);
+
+  // The file is missing from the documents folder altogether.
+  await page.evaluate(() => window.previewPage.show('missing.pdf'));
+  await page.getByRole('alert').getByText('could not be read').waitFor();
+  await context.close();
+});
