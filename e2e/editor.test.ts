@@ -1,0 +1,481 @@
+// The editor through its screens, as a user goes: the fill-in tab, the sender and recipient
+// forms, the letter body editor, preview and the ways out, against the real server and a
+// stand-in AI service behind the server's relay.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startAppForTests, testPhone } from './support/app.ts';
+import { openHomeScreen, storedLetters } from './support/screens.ts';
+import { answerJson, startStandInAi, type StandInAi } from '../server/test_support.ts';
+import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
+
+const serverEnv: Record<string, string> = {};
+let ai: StandInAi;
+// Started first, so the server is told where the stand-in listens.
+beforeAll(async () => {
+  ai = await startStandInAi();
+  serverEnv.AI_UPSTREAM_URL = ai.url;
+  serverEnv.AI_API_KEY = 'sk-editor-test';
+});
+afterAll(() => ai.stop());
+const app = startAppForTests(serverEnv);
+
+function reply(text: string): void {
+  ai.respond = (_request, response) =>
+    answerJson(response, 200, { choices: [{ text }], usage: { total_tokens: 42 } });
+}
+
+async function withPhone(run: (page: Page, context: BrowserContext) => Promise<void>) {
+  const context = await testPhone(app().browser);
+  try {
+    const page = await openHomeScreen(context, app().server.url);
+    await run(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+const editor = (page: Page) => page.getByTestId('editor-screen');
+const homeScreen = (page: Page) => page.getByTestId('home-screen');
+
+async function openNewLetter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Create cover letter' }).tap();
+  await editor(page).waitFor();
+}
+
+/** The back control of the screen on top (every screen has one). */
+async function tapBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().tap();
+}
+
+async function fillSide(page: Page, side: 'From' | 'To', values: Record<string, string>) {
+  await page.getByRole('button', { name: side, exact: true }).tap();
+  const form = page.getByTestId('fromto-screen');
+  await form.waitFor();
+  for (const [label, text] of Object.entries(values)) {
+    await form.getByLabel(label, { exact: true }).fill(text);
+  }
+  await tapBack(page);
+  await form.waitFor({ state: 'detached' });
+}
+
+async function writeBody(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: /^Letter body/ }).tap();
+  const body = page.getByRole('textbox', { name: 'Letter body' });
+  await body.fill(text);
+  await tapBack(page);
+  await page.getByTestId('body-editor-screen').waitFor({ state: 'detached' });
+}
+
+async function tab(page: Page, title: 'Fill in' | 'Editing' | 'Preview'): Promise<void> {
+  await page.getByRole('tab', { name: title }).tap();
+  await expect
+    .poll(() => page.getByRole('tab', { name: title }).getAttribute('aria-selected'))
+    .toBe('true');
+}
+
+/** The words of the preview's file, once its build has ended. */
+async function previewWords(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => {
+    const pdf = window.penvoraTest!.pdf();
+    return !pdf.isLoading && pdf.pdfFile !== null;
+  });
+  const bytes = await page.evaluate(async () => {
+    const path = window.penvoraTest!.pdf().pdfFile!.path;
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(path)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  });
+  return wordsOf(await readPdf(new Uint8Array(bytes)));
+}
+
+async function chooseInDialog(page: Page, action: 'save' | 'update' | 'cancel'): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect.poll(() => dialog.getByText('Do you want to save changes?').isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: action, exact: true }).tap();
+}
+
+async function setAttempts(page: Page, attempts: string): Promise<void> {
+  await page.evaluate(async (attempts) => {
+    const db = window.penvoraTest!.localDB();
+    const today = db.chatList[0]!;
+    await db.chatBox.put(
+      today.key,
+      new Map([
+        ['date', today.date],
+        ['attempts', attempts],
+      ]),
+    );
+    db.getChatgptInfo();
+  }, attempts);
+}
+
+describe('the road of a letter', () => {
+  test('written, previewed, saved, edited, updated; cancel stores nothing; a reload keeps it', async () => {
+    await withPhone(async (page, context) => {
+      await openNewLetter(page);
+      await fillSide(page, 'From', {
+        'First name': 'Ada',
+        'Second name': 'Lovelace',
+        'Email address': 'ada@example.org',
+      });
+      await fillSide(page, 'To', { 'Company name': 'Analytical Engines Ltd', City: 'London' });
+      await page.getByLabel('Subject', { exact: true }).fill('Barista position');
+      await page.getByLabel('Date', { exact: true }).fill('2 March 2026');
+      await writeBody(page, 'I make very good coffee.\nEvery morning.');
+      await page.getByLabel('Signature', { exact: true }).fill('Ada L.');
+      // The summary follows the body editor.
+      await expect
+        .poll(() => page.getByRole('button', { name: /^Letter body/ }).textContent())
+        .toContain('I make very good coffee.');
+
+      await tab(page, 'Preview');
+      const words = await previewWords(page);
+      // The templates print no subject; every other text typed is there.
+      for (const word of [
+        'Lovelace',
+        'Analytical',
+        'London',
+        'March',
+        'morning.',
+        'L.',
+        'ada@example.org',
+      ]) {
+        expect(words).toContain(word);
+      }
+
+      await tapBack(page);
+      await chooseInDialog(page, 'save');
+      await homeScreen(page).waitFor();
+      await page.getByRole('button', { name: 'penvora.pdf' }).waitFor();
+      let stored = await storedLetters(page);
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({
+        fromFirstName: 'Ada',
+        fromEmail: 'ada@example.org',
+        toCompany: 'Analytical Engines Ltd',
+        subject: 'Barista position',
+        date: '2 March 2026',
+        letterBody: 'I make very good coffee.\nEvery morning.',
+        signature: 'Ada L.',
+      });
+      const key = stored[0]!.key;
+
+      // Edit: the editor opens on "Fill in" with the letter loaded, and the dialog says "update".
+      await page.getByRole('button', { name: 'penvora.pdf' }).tap();
+      await editor(page).waitFor();
+      expect(await page.getByRole('tab', { name: 'Fill in' }).getAttribute('aria-selected')).toBe(
+        'true',
+      );
+      await expect
+        .poll(() => page.getByLabel('Subject', { exact: true }).inputValue())
+        .toBe('Barista position');
+      await writeBody(page, 'I make excellent coffee.');
+      await tapBack(page);
+      await chooseInDialog(page, 'update');
+      await homeScreen(page).waitFor();
+      stored = await storedLetters(page);
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({
+        key,
+        letterBody: 'I make excellent coffee.',
+        fromFirstName: 'Ada',
+      });
+
+      // A new letter left through "cancel" stores nothing and leaves the fields empty.
+      await page.getByRole('button', { name: 'Quick Start' }).tap();
+      await editor(page).waitFor();
+      await page.getByLabel('Subject', { exact: true }).fill('Not to keep');
+      await tapBack(page);
+      await chooseInDialog(page, 'cancel');
+      await homeScreen(page).waitFor();
+      expect(await storedLetters(page)).toHaveLength(1);
+      expect(await page.evaluate(() => window.penvoraTest!.localDB().emptycheck())).toBe(true);
+
+      // Only one screen is left: the home screen (the stack does not grow with each letter).
+      expect(
+        await page
+          .locator('ion-nav [data-testid$="-screen"]')
+          .evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-testid'))),
+      ).toEqual(['home-screen']);
+
+      await page.close();
+      const again = await openHomeScreen(context, app().server.url);
+      await again.getByRole('button', { name: 'penvora.pdf' }).waitFor();
+      expect(await storedLetters(again)).toMatchObject([
+        { key, letterBody: 'I make excellent coffee.' },
+      ]);
+    });
+  });
+});
+
+describe('leaving the editor', () => {
+  test('an empty letter leaves without a dialog, even after its options changed, which are reset', async () => {
+    await withPhone(async (page) => {
+      await openNewLetter(page);
+      await page.evaluate(() => {
+        const pdf = window.penvoraTest!.pdf();
+        pdf.selectTemplate(3);
+        pdf.setPageFormat('letter');
+        pdf.setPageNumber(true);
+      });
+      await tab(page, 'Editing');
+      await tapBack(page);
+      await homeScreen(page).waitFor();
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      expect(
+        await page.evaluate(() => {
+          const pdf = window.penvoraTest!.pdf();
+          return [pdf.selectedTemplate, pdf.pageFormat, pdf.pageNumber, pdf.selectedTab];
+        }),
+      ).toEqual([0, 'a4', false, 0]);
+      expect(await storedLetters(page)).toHaveLength(0);
+    });
+  });
+
+  test('a save the store refuses keeps the user in the editor with the letter, and says why', async () => {
+    await withPhone(async (page) => {
+      await openNewLetter(page);
+      await page.getByLabel('Subject', { exact: true }).fill('Kept when the disk is full');
+      await page.evaluate(() => {
+        const box = window.penvoraTest!.localDB().coverBox as unknown as Record<string, unknown>;
+        box.add = () => Promise.reject(new Error('the documents folder is full'));
+      });
+      await tapBack(page);
+      await chooseInDialog(page, 'save');
+      await page
+        .getByText('The letter could not be stored: the documents folder is full')
+        .waitFor();
+      expect(await editor(page).isVisible()).toBe(true);
+      expect(await page.getByLabel('Subject', { exact: true }).inputValue()).toBe(
+        'Kept when the disk is full',
+      );
+      expect(await page.evaluate(() => window.penvoraTest!.home().isEditClicked)).toBe(false);
+      expect(await storedLetters(page)).toHaveLength(0);
+
+      // Once the store takes writes again, the same letter is saved.
+      await page.evaluate(() => {
+        const box = window.penvoraTest!.localDB().coverBox as unknown as Record<string, unknown>;
+        delete box.add;
+      });
+      await tapBack(page);
+      await chooseInDialog(page, 'save');
+      await homeScreen(page).waitFor();
+      expect(await storedLetters(page)).toMatchObject([{ subject: 'Kept when the disk is full' }]);
+    });
+  });
+
+  test('the browser back never leaves the editor on any tab; Download shows on Preview only; each Preview builds', async () => {
+    await withPhone(async (page) => {
+      await openNewLetter(page);
+      await page.getByLabel('Subject', { exact: true }).fill('Back stays');
+      const download = page.getByRole('button', { name: 'Download' });
+      for (const title of ['Fill in', 'Editing', 'Preview'] as const) {
+        await tab(page, title);
+        expect(await download.count()).toBe(title === 'Preview' ? 1 : 0);
+        await page.goBack();
+        // The back request is answered at once; give the page a moment to have left, if it would.
+        await page.waitForTimeout(150);
+        expect(await editor(page).isVisible()).toBe(true);
+        expect(await page.getByRole('alertdialog').count()).toBe(0);
+      }
+      await page.waitForFunction(() => window.penvoraTest!.pdf().pdfFile !== null);
+      const built = await page.evaluate(() => {
+        const w = window as unknown as { firstFile: unknown };
+        w.firstFile = window.penvoraTest!.pdf().pdfFile;
+        return true;
+      });
+      expect(built).toBe(true);
+      await page.getByRole('tab', { name: 'Preview' }).tap();
+      await page.waitForFunction(() => {
+        const pdf = window.penvoraTest!.pdf();
+        const w = window as unknown as { firstFile: unknown };
+        return !pdf.isLoading && pdf.pdfFile !== null && pdf.pdfFile !== w.firstFile;
+      });
+    });
+  });
+});
+
+describe('the AI writer', () => {
+  test('refuses without a subject or attempts; with one attempt one request goes and the trimmed reply opens in the body editor', async () => {
+    await withPhone(async (page) => {
+      ai.requests.length = 0;
+      await openNewLetter(page);
+      const attemptsLine = (n: number) => page.getByText(`Today you have only ${n} attemps.`);
+      await attemptsLine(10).waitFor();
+      const writer = page.getByRole('button', { name: 'Ai writer' });
+
+      await writer.tap();
+      await page.getByText('Subject is missing!').waitFor();
+      await attemptsLine(10).waitFor();
+
+      await page.getByLabel('Subject', { exact: true }).fill('Barista');
+      await setAttempts(page, '0');
+      await writer.tap();
+      await page.getByText('Limit is Over!').waitFor();
+      await attemptsLine(0).waitFor();
+      expect(ai.requests).toHaveLength(0);
+
+      await setAttempts(page, '1');
+      await attemptsLine(1).waitFor();
+      reply('\n\n  Dear hiring team,\nI brew coffee.\n\n');
+      await writer.tap();
+      const body = page.getByRole('textbox', { name: 'Letter body' });
+      await expect.poll(() => body.inputValue()).toBe('Dear hiring team,\nI brew coffee.');
+      expect(JSON.parse(ai.requests[0]!.body)).toMatchObject({
+        prompt: 'create cover letter for subject Barista ',
+      });
+      await tapBack(page);
+      await attemptsLine(0).waitFor();
+      expect(ai.requests).toHaveLength(1);
+    });
+  });
+
+  test('a failed request shows the snackbar and keeps the body', async () => {
+    await withPhone(async (page) => {
+      await openNewLetter(page);
+      await writeBody(page, 'My own words.');
+      await page.getByLabel('Subject', { exact: true }).fill('Barista');
+      ai.respond = (_request, response) =>
+        answerJson(response, 200, { error: { message: 'model overloaded' } });
+      await page.getByRole('button', { name: 'Ai writer' }).tap();
+      await page.getByText("You're not connected!").waitFor();
+      await page.getByRole('button', { name: 'Ai writer' }).waitFor();
+      expect(await page.evaluate(() => window.penvoraTest!.localDB().letterBody.text)).toBe(
+        'My own words.',
+      );
+      await page.getByText('Today you have only 9 attemps.').waitFor();
+    });
+  });
+});
+
+describe('the sender and recipient forms', () => {
+  test('"From" binds the sender, "To" the recipient, with the keyboards and autofill of each field', async () => {
+    await withPhone(async (page) => {
+      await openNewLetter(page);
+      await page.getByRole('button', { name: 'From', exact: true }).tap();
+      const form = page.getByTestId('fromto-screen');
+      await form.waitFor();
+      const phone = form.getByLabel('Phone number', { exact: true });
+      expect(await phone.getAttribute('type')).toBe('tel');
+      expect(await phone.getAttribute('autocomplete')).toBe('tel');
+      const email = form.getByLabel('Email address', { exact: true });
+      expect(await email.getAttribute('type')).toBe('email');
+      expect(await form.getByLabel('Postal code').getAttribute('autocomplete')).toBe('postal-code');
+      await form.getByLabel('First name').fill('Grace');
+      await phone.fill('+1 555 0100');
+      // The platform's back closes the form and keeps what was typed.
+      await page.goBack();
+      await form.waitFor({ state: 'detached' });
+      await editor(page).waitFor();
+
+      await page.getByRole('button', { name: 'To', exact: true }).tap();
+      await form.waitFor();
+      expect(await form.getByLabel('Company name').count()).toBe(1);
+      expect(await form.getByLabel('Department').count()).toBe(1);
+      expect(await form.getByLabel('Phone number').count()).toBe(0);
+      expect(await form.getByLabel('First name').inputValue()).toBe('');
+      expect(await form.getByLabel('Company name').getAttribute('autocomplete')).toBe(
+        'section-recipient organization',
+      );
+      await form.getByLabel('First name').fill('Hopper Inc');
+      await tapBack(page);
+      await form.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'From', exact: true }).tap();
+      await form.waitFor();
+      expect(await form.getByLabel('First name').inputValue()).toBe('Grace');
+      expect(await form.getByLabel('Phone number').inputValue()).toBe('+1 555 0100');
+      expect(
+        await page.evaluate(() => {
+          const db = window.penvoraTest!.localDB();
+          return [db.fromFirstName.text, db.toFirstName.text, db.fromPhoneNo.text];
+        }),
+      ).toEqual(['Grace', 'Hopper Inc', '+1 555 0100']);
+    });
+  });
+});
+
+describe('the letter body editor', () => {
+  test('copies the whole body with its line breaks; an empty body copies nothing', async () => {
+    await withPhone(async (page, context) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: app().server.url,
+      });
+      await openNewLetter(page);
+      await page.getByRole('button', { name: /^Letter body/ }).tap();
+      await page.evaluate(() => navigator.clipboard.writeText('before'));
+      await page.getByRole('button', { name: 'Copy' }).tap();
+      await page.getByText('Nothing to copy').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+
+      const body = page.getByRole('textbox', { name: 'Letter body' });
+      await body.tap();
+      await page.keyboard.type('First line');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('Second line');
+      await page.getByRole('button', { name: 'Copy' }).tap();
+      await page.getByText('✔ Copied to clipboard').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        'First line\nSecond line',
+      );
+      const duration = await page.evaluate(
+        () =>
+          (document.querySelector('ion-toast:last-of-type') as unknown as { duration: number })
+            .duration,
+      );
+      expect(duration).toBe(1000);
+    });
+  });
+});
+
+describe('the advertisement picture', () => {
+  test.each([
+    ['True', false],
+    ['true', true],
+  ])(
+    '"showimage" %j shows the picture: %s; a tap opens the store page',
+    async (showimage, shown) => {
+      const context = await testPhone(app().browser);
+      try {
+        await context.route('https://play.google.com/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+        );
+        // The remote settings as an operator would set them.
+        await context.route('**/api/collections/api', async (route) => {
+          const response = await route.fetch();
+          const documents = (await response.json()) as { fields: Record<string, string> }[];
+          const fields = {
+            showimage,
+            adimageurl: `${app().server.url}/logo/logo.png`,
+            appid: 'com.example.coffee',
+          };
+          await route.fulfill({
+            response,
+            json: documents.map((document) => ({
+              ...document,
+              fields: { ...document.fields, ...fields },
+            })),
+          });
+        });
+        const page = await openHomeScreen(context, app().server.url);
+        await openNewLetter(page);
+        await page.getByText('Today you have only 10 attemps.').waitFor();
+        const picture = page.getByRole('button', { name: 'Advertisement' });
+        if (!shown) {
+          expect(await picture.count()).toBe(0);
+          return;
+        }
+        await expect
+          .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+        const store = context.waitForEvent('page');
+        await picture.tap();
+        expect((await store).url()).toBe(
+          'https://play.google.com/store/apps/details?id=com.example.coffee',
+        );
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,87 @@
+// Screenshots of the editor's screens and tabs on a small (360 × 640) and a large (412 × 915)
+// phone, written to e2e/screenshots/ to be looked at; the checks are what must hold on both.
+import { mkdirSync } from 'node:fs';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startAppForTests } from './support/app.ts';
+import { phoneContext } from './support/browser.ts';
+import { openHomeScreen } from './support/screens.ts';
+import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
+
+const app = startAppForTests();
+const DIR = 'e2e/screenshots';
+
+/** Every control of the screen on top is at least 48 × 48 and inside the viewport. */
+async function touchTargetsFit(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const viewport = { width: innerWidth, height: innerHeight };
+    const problems: string[] = [];
+    const shown = document.querySelectorAll(
+      'ion-nav [data-testid$="-screen"]:not(.ion-page-hidden) button, [role=tab]',
+    );
+    for (const control of Array.from(shown)) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '?';
+      if (box.width < 48 || box.height < 48) problems.push(`${name}: ${box.width}×${box.height}`);
+      if (box.right > viewport.width + 0.5 || box.bottom > viewport.height + 0.5) {
+        problems.push(`${name}: outside the screen`);
+      }
+    }
+    return problems;
+  });
+}
+
+test.each([
+  [360, 640],
+  [412, 915],
+])('the editor screens at %i × %i', async (width, height) => {
+  mkdirSync(DIR, { recursive: true });
+  const context = await phoneContext(app().browser, { viewport: { width, height } });
+  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+  try {
+    const page = await openHomeScreen(context, app().server.url);
+    const shot = async (name: string) => {
+      // Let Ionic's transitions end before the picture is taken.
+      await page.waitForTimeout(450);
+      await page.screenshot({ path: `${DIR}/editor_${name}_${width}.png`, scale: 'css' });
+      expect(await touchTargetsFit(page), name).toEqual([]);
+    };
+    await page.getByRole('button', { name: 'Create cover letter' }).tap();
+    await page.getByTestId('editor-screen').waitFor();
+    await page.getByLabel('Subject', { exact: true }).fill('Application for the barista position');
+    await page.getByLabel('Date', { exact: true }).fill('2 March 2026');
+    await shot('fill_in');
+
+    await page.getByRole('button', { name: 'From', exact: true }).tap();
+    await page.getByLabel('First name').fill('Ada');
+    await page.getByLabel('Email address').fill('ada@example.org');
+    await shot('from');
+    await page.getByRole('button', { name: 'Back' }).last().tap();
+    await page.getByRole('button', { name: 'To', exact: true }).tap();
+    await shot('to');
+    await page.getByRole('button', { name: 'Back' }).last().tap();
+
+    await page.getByRole('button', { name: /^Letter body/ }).tap();
+    await page
+      .getByRole('textbox', { name: 'Letter body' })
+      .fill('Dear hiring team,\n\n' + 'I would love to make your coffee. '.repeat(40));
+    await shot('body_editor');
+    await page.getByRole('button', { name: 'Back' }).last().tap();
+    await page.getByLabel('Signature', { exact: true }).fill('Ada');
+    await shot('fill_in_filled');
+
+    await page.getByRole('tab', { name: 'Editing' }).tap();
+    await shot('editing');
+    await page.getByRole('tab', { name: 'Preview' }).tap();
+    await page.waitForFunction(() => !window.penvoraTest!.pdf().isLoading);
+    await shot('preview');
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('alertdialog').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${DIR}/editor_dialog_${width}.png`, scale: 'css' });
+  } finally {
+    await context.close();
+  }
+});
