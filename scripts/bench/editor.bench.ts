@@ -1,0 +1,200 @@
+// Editor benchmark, in Debian's chromium at phone size (412 × 915) on the production build:
+// - typing into the letter body editor holding a 3,000-word body while preview builds run in
+//   the render worker, one build after the other: key press to the next paint, p95 (Event
+//   Timing: an event's duration runs from the key's timestamp to the paint after its handlers);
+//   target < 50 ms;
+// - the first tap on "Preview" after the editor opened, to the preview ready (the build's file
+//   in place) and to the first page painted (the first canvas drawn); target < 1 s; later
+//   taps target < 300 ms.
+// Slowdown: Emulation.setCPUThrottlingRate 4× through CDP, which slows the page's main thread
+// only; the render worker runs at this machine's speed (not slowed).
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
+import { startServer } from '../../e2e/support/server.ts';
+import { openHomeScreen } from '../../e2e/support/screens.ts';
+import { TEST_HOOKS_FLAG } from '../../src/state/test_hooks.ts';
+
+const CPU_SLOWDOWN = 4;
+const KEYS = 120;
+const BODY_WORDS = 3000;
+const PREVIEW_RUNS = 5;
+
+const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+
+function body(words: number): string {
+  const sentence = 'I would bring care, speed and a steady hand to every order at your cafe. ';
+  const perSentence = sentence.trim().split(/\s+/).length;
+  const paragraphs: string[] = [];
+  for (let written = 0; written < words; written += perSentence * 5) {
+    paragraphs.push(sentence.repeat(5).trim());
+  }
+  return paragraphs.join('\n\n');
+}
+
+async function openEditor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Create cover letter' }).tap();
+  await page.getByTestId('editor-screen').waitFor();
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** Key press to paint of each key typed into the body editor while builds keep running. */
+async function typingLatencies(page: Page): Promise<{ latencies: number[]; builds: number }> {
+  await page.getByRole('button', { name: /^Letter body/ }).tap();
+  const field = page.getByRole('textbox', { name: 'Letter body' });
+  await field.fill(body(BODY_WORDS));
+  await field.evaluate((element: HTMLTextAreaElement) => {
+    element.focus();
+    element.setSelectionRange(element.value.length, element.value.length);
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { keyDurations: number[]; builds: number; building: boolean };
+    w.keyDurations = [];
+    w.builds = 0;
+    w.building = true;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'keydown') w.keyDurations.push(entry.duration);
+      }
+    }).observe({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: false,
+    } as PerformanceObserverInit);
+    // Builds one after the other for as long as the typing goes on.
+    void (async () => {
+      const pdf = window.penvoraTest!.pdf();
+      while (w.building) {
+        await pdf.openPdf().catch(() => undefined);
+        w.builds += 1;
+      }
+    })();
+  });
+  // Typed at a brisk thumb's pace; every key goes through the real input pipeline.
+  for (let key = 0; key < KEYS; key++)
+    await page.keyboard.type(key % 7 === 6 ? ' ' : 'a', { delay: 60 });
+  await page.waitForTimeout(500);
+  return page.evaluate(() => {
+    const w = window as unknown as { keyDurations: number[]; builds: number; building: boolean };
+    w.building = false;
+    return { latencies: w.keyDurations, builds: w.builds };
+  });
+}
+
+// Plain JavaScript, as the page runs it (tsx would wrap named functions in a helper the page
+// does not have): notes the tap, the file in place, and the frame after a canvas appeared.
+const WATCH_PREVIEW = `(() => {
+  const w = window;
+  w.readyAt = undefined;
+  w.paintedAt = undefined;
+  w.lastFile = w.penvoraTest.pdf().pdfFile;
+  const tab = document.querySelector('[role=tab][aria-label=Preview]');
+  tab.addEventListener('pointerdown', () => (w.tapAt = performance.now()), { once: true });
+  const poll = () => {
+    const pdf = w.penvoraTest.pdf();
+    if (w.readyAt === undefined && !pdf.isLoading && pdf.pdfFile !== w.lastFile) w.readyAt = performance.now();
+    const canvas = document.querySelector('[data-testid=editor-screen] canvas');
+    if (w.readyAt !== undefined && canvas && w.paintedAt === undefined) {
+      requestAnimationFrame(() => (w.paintedAt = performance.now()));
+    }
+    if (w.paintedAt === undefined) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})()`;
+
+/** From the tap on "Preview" to the file in place and to the first canvas drawn. */
+async function previewTimes(page: Page): Promise<{ ready: number; painted?: number }> {
+  await page.evaluate(WATCH_PREVIEW);
+  await page.getByRole('tab', { name: 'Preview' }).tap();
+  await page.waitForFunction(
+    () => (window as unknown as { readyAt?: number }).readyAt !== undefined,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  // The first page has up to 5 s to be drawn; a preview without a canvas reports n/a.
+  await page
+    .waitForFunction(
+      () => (window as unknown as { paintedAt?: number }).paintedAt !== undefined,
+      undefined,
+      {
+        timeout: 5_000,
+      },
+    )
+    .catch(() => undefined);
+  return page.evaluate(() => {
+    const w = window as unknown as { tapAt: number; readyAt: number; paintedAt?: number };
+    return {
+      ready: w.readyAt - w.tapAt,
+      painted: w.paintedAt === undefined ? undefined : w.paintedAt - w.tapAt,
+    };
+  });
+}
+
+export default async function editorBench(): Promise<void> {
+  console.log('building the app (vite build)…');
+  execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+
+    const first: { ready: number; painted?: number }[] = [];
+    const later: { ready: number; painted?: number }[] = [];
+    for (let run = 0; run < PREVIEW_RUNS; run++) {
+      const page = await openHomeScreen(context, server.url);
+      await throttle(page);
+      await openEditor(page);
+      // The user looks at the form for a moment before the first tap.
+      await page.waitForTimeout(1_000);
+      first.push(await previewTimes(page));
+      for (let again = 0; again < 2; again++) {
+        await page.getByRole('tab', { name: 'Fill in' }).tap();
+        later.push(await previewTimes(page));
+      }
+      await page.close();
+    }
+    const median = (values: number[]) => percentile(values, 50);
+    const painted = (times: { painted?: number }[]) => {
+      const values = times.flatMap((time) => (time.painted === undefined ? [] : [time.painted]));
+      return values.length === times.length ? median(values) : undefined;
+    };
+    console.log(
+      `preview at ${CPU_SLOWDOWN}× main-thread slowdown (CDP), worker not slowed, median of ${PREVIEW_RUNS}:`,
+    );
+    console.log(
+      `  first tap after the editor opened: ready ${ms(median(first.map((t) => t.ready)))}, ` +
+        `first page painted ${ms(painted(first))} (target < 1000 ms)`,
+    );
+    console.log(
+      `  later taps: ready ${ms(median(later.map((t) => t.ready)))}, ` +
+        `first page painted ${ms(painted(later))} (target < 300 ms)`,
+    );
+
+    const page = await openHomeScreen(context, server.url);
+    await throttle(page);
+    await openEditor(page);
+    const { latencies, builds } = await typingLatencies(page);
+    // Keys whose paint came within 16 ms are not reported by Event Timing: they count as 16.
+    const all = [...latencies, ...Array<number>(Math.max(0, KEYS - latencies.length)).fill(16)];
+    console.log(
+      `typing into a ${BODY_WORDS}-word body during ${builds} preview builds, ${CPU_SLOWDOWN}× ` +
+        `main-thread slowdown (CDP), worker not slowed: key press to paint p95 ` +
+        `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target < 50 ms)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
