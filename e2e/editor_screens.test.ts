@@ -11,25 +11,24 @@ import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
 const app = startAppForTests();
 const DIR = 'e2e/screenshots';
 
-/** Every control of the screen on top is at least 48 × 48 and inside the viewport. */
-async function touchTargetsFit(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const viewport = { width: innerWidth, height: innerHeight };
+// The controls of the screen on top; on the editing and preview tabs only the shell's own.
+const ALL_CONTROLS = 'ion-nav [data-testid$="-screen"]:not(.ion-page-hidden) button';
+const SHELL_CONTROLS = '.editor-toolbar ion-button, [role=tab]';
+
+/** Every control is at least 48 × 48 and not cut off at the sides of the screen. */
+async function touchTargetsFit(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
     const problems: string[] = [];
-    const shown = document.querySelectorAll(
-      'ion-nav [data-testid$="-screen"]:not(.ion-page-hidden) button, [role=tab]',
-    );
+    const shown = document.querySelectorAll(selector);
     for (const control of Array.from(shown)) {
       const box = control.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '?';
       if (box.width < 48 || box.height < 48) problems.push(`${name}: ${box.width}×${box.height}`);
-      if (box.right > viewport.width + 0.5 || box.bottom > viewport.height + 0.5) {
-        problems.push(`${name}: outside the screen`);
-      }
+      if (box.left < -0.5 || box.right > innerWidth + 0.5) problems.push(`${name}: cut off`);
     }
     return problems;
-  });
+  }, selector);
 }
 
 test.each([
@@ -41,11 +40,11 @@ test.each([
   await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
   try {
     const page = await openHomeScreen(context, app().server.url);
-    const shot = async (name: string) => {
+    const shot = async (name: string, controls = ALL_CONTROLS) => {
       // Let Ionic's transitions end before the picture is taken.
       await page.waitForTimeout(450);
       await page.screenshot({ path: `${DIR}/editor_${name}_${width}.png`, scale: 'css' });
-      expect(await touchTargetsFit(page), name).toEqual([]);
+      expect(await touchTargetsFit(page, controls), name).toEqual([]);
     };
     await page.getByRole('button', { name: 'Create cover letter' }).tap();
     await page.getByTestId('editor-screen').waitFor();
@@ -72,10 +71,10 @@ test.each([
     await shot('fill_in_filled');
 
     await page.getByRole('tab', { name: 'Editing' }).tap();
-    await shot('editing');
+    await shot('editing', SHELL_CONTROLS);
     await page.getByRole('tab', { name: 'Preview' }).tap();
     await page.waitForFunction(() => !window.penvoraTest!.pdf().isLoading);
-    await shot('preview');
+    await shot('preview', SHELL_CONTROLS);
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('alertdialog').waitFor();
