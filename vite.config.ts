@@ -56,6 +56,8 @@ export default defineConfig(({ mode }) => ({
       // after its first screen is painted.
       registerType: 'prompt',
       injectRegister: false,
+      // The icons and the manifest are in the precache through its file patterns already.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Penvora',
@@ -79,7 +81,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,json,ttf,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,json,ttf,wasm}'],
         globIgnores: ['**/*.{br,gz}', ...ON_DEMAND_FONT_GLOBS],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         clientsClaim: true,

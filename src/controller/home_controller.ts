@@ -62,16 +62,30 @@ export class HomeController implements StateHolder {
   async connectionCheck(): Promise<void> {
     const status = await this.internetChecker();
     if (status === 'connected') {
-      try {
-        // The splash goes: nothing is left beneath the home screen, whose back ends the app.
-        await showOnlyScreen('home');
-      } catch (error) {
-        console.error('home: could not open the home screen', error);
-        this.setStatusText(SOMETHING_WENT_WRONG);
-        showSnackbar('Error', NOT_CONNECTED, 3000);
-      }
+      await this.openHome();
     } else {
       this.setStatusText(NOT_CONNECTED);
+    }
+  }
+
+  /**
+   * The splash's "Continue offline": the home screen without a network. The stored letters, the
+   * editor and the previews work offline; the template gallery shows the copy kept from the last
+   * start that reached the server.
+   */
+  async continueOffline(): Promise<void> {
+    console.info('home: continuing offline');
+    await this.openHome();
+  }
+
+  private async openHome(): Promise<void> {
+    try {
+      // The splash goes: nothing is left beneath the home screen, whose back ends the app.
+      await showOnlyScreen('home');
+    } catch (error) {
+      console.error('home: could not open the home screen', error);
+      this.setStatusText(SOMETHING_WENT_WRONG);
+      showSnackbar('Error', NOT_CONNECTED, 3000);
     }
   }
 

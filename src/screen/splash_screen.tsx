@@ -70,6 +70,15 @@ export const SplashScreen = observer(function SplashScreen() {
               </IonButton>
             )}
           </div>
+          {notConnected && (
+            <IonButton
+              fill="outline"
+              style={{ '--color': accent, '--border-color': accent, marginTop: 12 }}
+              onClick={() => void home.continueOffline()}
+            >
+              Continue offline
+            </IonButton>
+          )}
         </div>
       </IonContent>
     </IonPage>

@@ -9,6 +9,8 @@ export const startAppUpdates: typeof Contract.startAppUpdates = (onUpdateReady) 
     console.warn('app update: this browser has no service workers; the app needs the network');
     return;
   }
+  // For the network bench: when the offline copy starts to download, against the first paint.
+  performance.mark('penvora:service-worker-registering');
   const updateSW = registerSW({
     onNeedRefresh: () => onUpdateReady(() => updateSW(true)),
     onOfflineReady: () => console.info('app update: the app is stored for offline use'),
