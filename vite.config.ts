@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'assets',
   resolve: { extensions: platformExtensions(mode === 'android' ? 'android' : 'web') },
   build: {
+    // Apart from the server's build, so that building the shell never replaces what it serves.
+    outDir: mode === 'android' ? 'dist-android' : 'dist',
     assetsDir: 'static',
     target: 'es2022',
     sourcemap: false,
@@ -51,6 +53,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
+      // The Android shell ships the bundle inside the app: no service worker, no manifest.
+      disable: mode === 'android',
       // A new build waits until the pages of the running one are closed, or until the user
       // accepts the update (src/platform/app_update); the app registers the worker itself,
       // after its first screen is painted.
@@ -107,6 +111,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
-    precompress(),
+    // Only a server sends the compressed copies; the Android shell reads its files from the app.
+    mode !== 'android' && precompress(),
   ],
 }));
