@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonFab,
   IonFooter,
@@ -29,6 +30,7 @@ import { PALETTE } from '../theme/colors.ts';
 import { CustomText } from '../widgets/text_widget.tsx';
 import { FileNameField } from '../widgets/textfield.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
+import { LettersBackupMenu } from './letters_backup_menu.tsx';
 
 /** The Download timers: the build starts one second after the tap, the fields clear at two. */
 const DOWNLOAD_BUILD_DELAY_MS = 1_000;
@@ -207,6 +209,9 @@ export const HomeScreen = observer(function HomeScreen() {
       <IonHeader className="ion-no-border home-header">
         <IonToolbar className="home-toolbar">
           <IonTitle className="home-title">Penvora</IonTitle>
+          <IonButtons slot="end">
+            <LettersBackupMenu />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-content">
