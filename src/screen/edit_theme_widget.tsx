@@ -16,6 +16,7 @@ import { CustomText } from '../widgets/text_widget.tsx';
 import { SizedBox } from '../widgets/sizedbox.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import './edit_theme_widget.css';
+import { FitToPageRow } from './fit_to_page_row.tsx';
 
 /** The body font sizes the slider offers: 10 to 18 in steps of 2. */
 const FONT_SIZE_MIN = 10;
@@ -365,7 +366,7 @@ const SlideRow = observer(function SlideRow() {
 
 // --- Page setting ---
 
-/** The page settings card: the page format and the page number switch. */
+/** The page settings card: the page format, the page number switch and "Fit to one page". */
 const PageSetting = observer(function PageSetting() {
   const pdf = useHolder(PdfController);
   return (
@@ -398,6 +399,8 @@ const PageSetting = observer(function PageSetting() {
           <CustomText text="Page number" size={15} weight={400} color={PALETTE.black} />
         </IonToggle>
       </div>
+      <div className="edit-divider" />
+      <FitToPageRow />
     </section>
   );
 });
