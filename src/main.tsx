@@ -158,9 +158,17 @@ function afterFirstPaint(): void {
   }
 }
 
+let updateOffered = false;
+
 /** A new build of the app waits; the user decides when the page reloads on it. */
 function offerUpdate(apply: ApplyUpdate): void {
+  // The worker can report the same waiting build more than once: one dialog at a time.
+  if (updateOffered) return;
+  updateOffered = true;
   showDialog({
+    onClose: () => {
+      updateOffered = false;
+    },
     title: 'Update ready',
     message:
       'A new version of Penvora is ready. Save the letter you are writing, then reload. ' +

@@ -11,8 +11,20 @@ export const startAppUpdates: typeof Contract.startAppUpdates = (onUpdateReady) 
   }
   // For the network bench: when the offline copy starts to download, against the first paint.
   performance.mark('penvora:service-worker-registering');
+  const apply = async () => {
+    // Once the waiting worker has taken over, the page starts again on the new build.
+    let reloading = false;
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (reloading) return;
+      reloading = true;
+      window.location.reload();
+    });
+    await updateSW(false);
+  };
   const updateSW = registerSW({
-    onNeedRefresh: () => onUpdateReady(() => updateSW(true)),
+    // The registration's own reload follows only some of the worker's events: see apply.
+    onNeedReload: () => undefined,
+    onNeedRefresh: () => onUpdateReady(apply),
     onOfflineReady: () => console.info('app update: the app is stored for offline use'),
     onRegisterError: (error: unknown) =>
       console.error('app update: the service worker could not be registered', error),
