@@ -298,9 +298,10 @@ async function nodeBench(): Promise<void> {
       );
     }
   }
-  // Fonts keep the texts they shaped, so a build of the very same letter again shapes nothing
-  // anew; after an edit, the edited paragraph is shaped again. This row edits one paragraph
-  // before each build, as the preview after typing does.
+  // Fonts keep the texts they shaped and the engine the lines it broke them into, so a build of
+  // the very same letter again shapes and breaks nothing anew; after an edit, the edited paragraph
+  // is shaped and broken again. This row edits one paragraph before each build, as the preview
+  // after typing does.
   const one = dispatchTable.get('0')!.template;
   for (const [label, letter] of letters) {
     const edit = (i: number) => ({

@@ -26,6 +26,7 @@ import { footerPages, letterDocument, letterFor, type LoadedAssets } from './doc
 import { parseSvg, type SvgDrawing } from './svg.tsx';
 import { readPicture, type Picture } from './picture.tsx';
 import { memoiseFont, type MemoisableFont } from './font_memo.ts';
+import { layOutKeepingLines, type EngineNode } from './text_layout_memo.ts';
 import type { LetterSnapshot } from './snapshot.ts';
 import type { LetterTemplate } from './template.ts';
 
@@ -271,7 +272,8 @@ const drawDocument = renderDocument as unknown as (
 async function layOut(document: DocumentElement): Promise<LayoutNode> {
   const instance = borrowInstance(document);
   try {
-    return await layOutDocument((instance.container as { document: unknown }).document, Font);
+    const root = (instance.container as { document: EngineNode }).document;
+    return await layOutKeepingLines(root, (tree) => layOutDocument(tree, Font));
   } finally {
     returnInstance(instance);
   }

@@ -31,7 +31,7 @@ export const SHAPED_CHARACTERS_KEPT = 20_000;
 export const SUBSETS_KEPT = 8;
 
 /** A map that forgets the entries used least recently once their sizes pass `budget`. */
-class RecentlyUsed<V> {
+export class RecentlyUsed<V> {
   private readonly entries = new Map<string, { value: V; size: number }>();
   private total = 0;
 
@@ -54,7 +54,12 @@ class RecentlyUsed<V> {
     while (this.total > this.budget) this.delete(this.entries.keys().next().value!);
   }
 
-  private delete(key: string): void {
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+  }
+
+  delete(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
