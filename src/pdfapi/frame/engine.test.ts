@@ -44,7 +44,7 @@ test('a build after a failed one draws its own letter only', async () => {
 function withoutDateAndId(bytes: Uint8Array): string {
   return Buffer.from(bytes)
     .toString('latin1')
-    .replace(/\/CreationDate\s*\(D:[^)]*\)/, '')
+    .replace(/\(D:\d{14}Z\)/g, '') // the creation date, wherever pdfkit puts it
     .replace(/\/ID \[[^\]]*\]/, '');
 }
 
