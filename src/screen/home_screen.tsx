@@ -32,6 +32,9 @@ import { FileNameField } from '../widgets/textfield.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { LettersBackupMenu } from './letters_backup_menu.tsx';
 
+/** Cards drawn in the first frame (more than a phone shows); the rest follow a frame later. */
+const FIRST_CARDS = 12;
+
 /** The Download timers: the build starts one second after the tap, the fields clear at two. */
 const DOWNLOAD_BUILD_DELAY_MS = 1_000;
 const DOWNLOAD_CLEAR_DELAY_MS = 2_000;
@@ -192,6 +195,20 @@ export const HomeScreen = observer(function HomeScreen() {
   useBackRequest(() => exitApp());
 
   const letters = localDB.coverList;
+  const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
+  const needsMore = letters.length > cardLimit;
+  useEffect(() => {
+    if (!needsMore) return;
+    // After the first frame is painted, so a long list appears as fast as a short one.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCardLimit(Number.POSITIVE_INFINITY));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [needsMore]);
   const templates = firebase.templateList;
   const newLetter = () => {
     openScreen('editor', { letterKey: 0 }).catch((error: unknown) =>
@@ -226,7 +243,7 @@ export const HomeScreen = observer(function HomeScreen() {
           </div>
         ) : (
           <ul className="home-list" aria-label="Saved letters">
-            {letters.map((entry) => (
+            {letters.slice(0, cardLimit).map((entry) => (
               <LetterCard
                 key={entry.key}
                 entry={entry}

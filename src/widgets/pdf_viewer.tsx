@@ -41,17 +41,27 @@ const PAINT_AHEAD = '100% 0px';
  */
 export function PdfViewer(props: { data: Uint8Array; onFirstPage?: () => void }) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // One page is painted at a time, in the order asked: the first page does not share the main
+  // thread with the pages painted ahead below it.
+  const [paintOneAtATime] = useState(() => {
+    let queue: Promise<unknown> = Promise.resolve();
+    return <T,>(paint: () => Promise<T>): Promise<T> => {
+      const next = queue.then(paint, paint);
+      queue = next.catch(() => undefined);
+      return next;
+    };
+  });
   const { data } = props;
   useEffect(() => {
     let current = true;
     const task = getDocument({ data, worker: worker() });
     task.promise
       .then(async (opened) => {
-        const sizes: PageSize[] = [];
-        for (let number = 1; number <= opened.numPages; number++) {
-          const viewport = (await opened.getPage(number)).getViewport({ scale: 1 });
-          sizes.push({ width: viewport.width, height: viewport.height });
-        }
+        // A letter's pages share one size: the first page's reserves every box, so the first
+        // page is painted without waiting for the others to be read.
+        const viewport = (await opened.getPage(1)).getViewport({ scale: 1 });
+        const size = { width: viewport.width, height: viewport.height };
+        const sizes = Array.from({ length: opened.numPages }, () => size);
         if (current) setLoaded({ state: 'open', document: opened, sizes });
       })
       .catch((error: unknown) => {
@@ -84,6 +94,7 @@ export function PdfViewer(props: { data: Uint8Array; onFirstPage?: () => void })
           number={index + 1}
           size={size}
           onPainted={index === 0 ? props.onFirstPage : undefined}
+          schedule={paintOneAtATime}
         />
       ))}
     </div>
@@ -95,12 +106,13 @@ function PdfPage(props: {
   number: number;
   size: PageSize;
   onPainted: (() => void) | undefined;
+  schedule: <T>(paint: () => Promise<T>) => Promise<T>;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
   const [painted, setPainted] = useState(false);
-  const { document, number } = props;
+  const { document, number, schedule } = props;
   // Read when the paint ends, so a new callback does not start the paint again.
   const onPainted = useRef(props.onPainted);
   useEffect(() => {
@@ -129,7 +141,8 @@ function PdfPage(props: {
     if (!near || !element || !frame) return;
     let task: RenderTask | undefined;
     let current = true;
-    void (async () => {
+    void schedule(async () => {
+      if (!current) return;
       let page: PDFPageProxy;
       try {
         page = await document.getPage(number);
@@ -152,12 +165,12 @@ function PdfPage(props: {
       } catch (error) {
         if (current) console.warn(`viewer: page ${number} could not be painted`, error);
       }
-    })();
+    });
     return () => {
       current = false;
       task?.cancel();
     };
-  }, [near, document, number]);
+  }, [near, document, number, schedule]);
 
   return (
     <div
