@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Box } from '../boxstore/index.ts';
 import { find, type StateHolder } from '../state/registry.ts';
 import { TextField } from '../state/text_field.ts';
@@ -93,6 +93,8 @@ export class LocalDBController implements StateHolder {
   readonly coverBox: Box;
   readonly chatBox: Box;
   isGenerating = false;
+  /** The body an AI reply replaced, and the reply, for "Undo" in the body editor. */
+  replyUndo: { readonly before: string; readonly reply: string } | null = null;
 
   constructor(boxes: { coverBox: Box; chatBox: Box } = openedBoxes()) {
     this.coverBox = boxes.coverBox;
@@ -106,6 +108,9 @@ export class LocalDBController implements StateHolder {
       getSpecificInfo: action,
       clearFunction: action,
       setLetterBodyText: action,
+      replyUndo: observableRef,
+      canUndoReply: computed,
+      undoReply: action,
     });
   }
 
@@ -253,6 +258,22 @@ export class LocalDBController implements StateHolder {
   /** Keeps the fill-in tab's summary of the body in step with the body editor. */
   setLetterBodyText(text: string): void {
     this.letterBodyText = text;
+    // The user typed: the reply is theirs now.
+    this.replyUndo = null;
+  }
+
+  /** True while "Undo" can bring back the body an AI reply replaced: until the body changes. */
+  get canUndoReply(): boolean {
+    return this.replyUndo !== null && this.letterBody.text === this.replyUndo.reply;
+  }
+
+  /** Brings back the body as it was before the AI reply replaced it. */
+  undoReply(): void {
+    const undo = this.replyUndo;
+    if (!undo || !this.canUndoReply) return;
+    this.letterBody.set(undo.before);
+    this.letterBodyText = undo.before;
+    this.replyUndo = null;
   }
 
   /** The letter's 23 printed texts as the fields hold them now. */
@@ -282,6 +303,26 @@ export class LocalDBController implements StateHolder {
 
   /** Writes the letter body from the prompt with the AI service; "" after a failure. */
   generateResponse(prompt: string): Promise<string> {
-    return generateResponse(this, appWriterPorts(), prompt);
+    const before = this.letterBody.text;
+    const ports = appWriterPorts();
+    runInAction(() => {
+      this.replyUndo = null;
+    });
+    return generateResponse(
+      this,
+      {
+        ...ports,
+        // The reply is in the body when its editor opens; a body it replaced can come back.
+        openBodyEditor: () => {
+          if (before.trim() !== '') {
+            runInAction(() => {
+              this.replyUndo = { before, reply: this.letterBody.text };
+            });
+          }
+          return ports.openBodyEditor();
+        },
+      },
+      prompt,
+    );
   }
 }

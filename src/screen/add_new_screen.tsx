@@ -19,6 +19,7 @@ import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { PALETTE } from '../theme/colors.ts';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
+import { copyLetter } from './copy_letter.ts';
 import { EditTheme } from './edit_theme_widget.tsx';
 import { FillIn } from './fill_in_widget.tsx';
 import { PreviewTheme } from './preview_theme_widget.tsx';
@@ -156,9 +157,22 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
           </IonButtons>
           <IonButtons slot="end">
             {pdf.selectedTab === PREVIEW ? (
-              <IonButton className="editor-bar-button" aria-label="Download" onClick={download}>
-                <TintedIcon src="assets/icons/download.png" size={30} color={PALETTE.accent} />
-              </IonButton>
+              <>
+                <IonButton
+                  className="editor-bar-button"
+                  aria-label="Copy"
+                  onClick={() => copyLetter(localDB)}
+                >
+                  <TintedIcon
+                    src="assets/icons/copy-outline.svg"
+                    size={28}
+                    color={PALETTE.accent}
+                  />
+                </IonButton>
+                <IonButton className="editor-bar-button" aria-label="Download" onClick={download}>
+                  <TintedIcon src="assets/icons/download.png" size={30} color={PALETTE.accent} />
+                </IonButton>
+              </>
             ) : (
               <div className="editor-bar-placeholder" aria-hidden="true" />
             )}

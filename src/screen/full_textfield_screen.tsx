@@ -41,7 +41,19 @@ export const FullTextfieldScreen = observer(function FullTextfieldScreen() {
   );
   return (
     <IonPage className="body-editor-screen" data-testid="body-editor-screen">
-      <FormAppBar title="Letter body" action={copyControl} />
+      <FormAppBar
+        title="Letter body"
+        action={
+          <>
+            {localDB.canUndoReply && (
+              <IonButton className="body-editor-undo" onClick={() => localDB.undoReply()}>
+                Undo
+              </IonButton>
+            )}
+            {copyControl}
+          </>
+        }
+      />
       <IonContent className="body-editor-content">
         {localDB.isGenerating ? (
           <ProgressIndicator className="body-editor-wait" label="Writing the letter body" />

@@ -1,0 +1,130 @@
+// The editor's additions for letters written on a phone: "Undo" after an AI reply in the body
+// editor (against a stand-in AI service behind the server's relay), and the Preview tab's copy
+// of the whole letter as text.
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startAppForTests, testPhone } from './support/app.ts';
+import { openHomeScreen } from './support/screens.ts';
+import { openTab, screenshot } from './support/editing.ts';
+import { answerJson, startStandInAi, type StandInAi } from '../server/test_support.ts';
+
+const serverEnv: Record<string, string> = {};
+let ai: StandInAi;
+// Started first, so the server is told where the stand-in listens.
+beforeAll(async () => {
+  ai = await startStandInAi();
+  serverEnv.AI_UPSTREAM_URL = ai.url;
+  serverEnv.AI_API_KEY = 'sk-extras-test';
+});
+afterAll(() => ai.stop());
+const app = startAppForTests(serverEnv);
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function newLetter(): Promise<Page> {
+  context = await testPhone(app().browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: app().server.url,
+  });
+  const page = await openHomeScreen(context, app().server.url);
+  await page.getByRole('button', { name: 'Create cover letter' }).tap();
+  await page.getByTestId('editor-screen').waitFor();
+  return page;
+}
+
+const bodyEditor = (page: Page) => page.getByTestId('body-editor-screen');
+const body = (page: Page) => page.getByRole('textbox', { name: 'Letter body' });
+const undo = (page: Page) => bodyEditor(page).getByRole('button', { name: 'Undo' });
+
+async function writeBody(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: /^Letter body/ }).tap();
+  await body(page).fill(text);
+  await page.getByRole('button', { name: 'Back' }).last().tap();
+  await bodyEditor(page).waitFor({ state: 'detached' });
+}
+
+async function askAi(page: Page, reply: string): Promise<void> {
+  ai.respond = (_request, response) =>
+    answerJson(response, 200, { choices: [{ text: reply }], usage: { total_tokens: 42 } });
+  await page.getByLabel('Subject', { exact: true }).fill('Barista');
+  await page.getByRole('button', { name: 'Ai writer' }).tap();
+  await expect.poll(() => body(page).inputValue()).toBe(reply);
+}
+
+test('Undo after an AI reply brings back the body it replaced, and is gone once the user types', async () => {
+  const page = await newLetter();
+  await writeBody(page, 'My own words.\nSecond line.');
+  await askAi(page, 'Dear hiring team, I brew coffee.');
+  await undo(page).waitFor();
+  await screenshot(page, 'body-editor-undo');
+  await undo(page).tap();
+  await expect.poll(() => body(page).inputValue()).toBe('My own words.\nSecond line.');
+  await undo(page).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back' }).last().tap();
+  await page.getByText('My own words.', { exact: false }).first().waitFor();
+
+  // Once the user types in the reply, it is theirs: no Undo.
+  await askAi(page, 'Another reply.');
+  await undo(page).waitFor();
+  await body(page).press('End');
+  await page.keyboard.type(' Thanks');
+  await undo(page).waitFor({ state: 'detached' });
+  expect(await body(page).inputValue()).toBe('Another reply. Thanks');
+});
+
+test('no Undo when the AI reply filled an empty body', async () => {
+  const page = await newLetter();
+  await askAi(page, 'Dear hiring team, I brew coffee.');
+  await bodyEditor(page).getByRole('button', { name: 'Copy' }).waitFor();
+  expect(await undo(page).count()).toBe(0);
+});
+
+test('the copy control on Preview copies the whole letter as text, in reading order', async () => {
+  const page = await newLetter();
+  await page.evaluate(() => {
+    const db = window.penvoraTest!.localDB();
+    db.fromFirstName.set('Maria');
+    db.fromSecName.set('Lindqvist');
+    db.fromEmail.set('maria@example.com');
+    db.toCompany.set('Northwind Studio Ltd');
+    db.toCity.set('Bristol');
+    db.toPostalcode.set('BS1 4DJ');
+    db.subject.set('Senior Product Designer');
+    db.date.set('14 March 2026');
+    db.signature.set('Maria');
+  });
+  await writeBody(page, 'Dear Ms. Becker,\n\nI design products.\nThank you.');
+  await openTab(page, 'Preview');
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await page.getByTestId('editor-screen').getByRole('button', { name: 'Copy' }).tap();
+  await screenshot(page, 'preview-copied');
+  await page
+    .locator('ion-toast')
+    .filter({ hasText: 'Copied! 👍' })
+    .filter({ hasText: '✔ Copied to clipboard' })
+    .waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    [
+      'Maria Lindqvist',
+      'maria@example.com',
+      '',
+      '14 March 2026',
+      '',
+      'Northwind Studio Ltd',
+      'Bristol BS1 4DJ',
+      '',
+      'Senior Product Designer',
+      '',
+      'Dear Ms. Becker,',
+      '',
+      'I design products.',
+      'Thank you.',
+      '',
+      'Maria',
+    ].join('\n'),
+  );
+});
