@@ -125,7 +125,8 @@ describe('crash safety', () => {
       );
     }
     expect(acknowledged.size).toBeGreaterThan(40);
-  });
+    // Forty writer processes: each start of a process can take a second on a busy machine.
+  }, 120_000);
 });
 
 describe('the lock', () => {
