@@ -95,7 +95,17 @@ export default defineConfig(({ mode }) => ({
             urlPattern: ({ url }) =>
               /\/fonts\/(NotoEmoji|[^/]*CJK|Noto[^/]*(SC|TC|HK|JP|KR)-)[^/]*$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'penvora-fonts-on-demand' },
+            options: {
+              cacheName: 'penvora-fonts-on-demand',
+              // Never stored and no network: a status the app explains (FONT_NOT_STORED_STATUS
+              // in src/platform/assets/on_demand_fonts.ts), not a bare network error.
+              plugins: [
+                {
+                  handlerDidError: async () =>
+                    new Response(null, { status: 504, statusText: 'not stored on this device' }),
+                },
+              ],
+            },
           },
           {
             // The template catalogue's pictures, from our server or wherever the list points.

@@ -113,6 +113,16 @@ describe('the app without a network', () => {
       'Written online',
     ]);
 
+    // The emoji font is stored only once a letter needs it: offline, before that, the preview
+    // says what is missing and what to do.
+    await page.getByRole('button', { name: 'Quick Start' }).tap();
+    await page.getByTestId('editor-screen').waitFor();
+    await page.getByLabel('Signature', { exact: true }).fill('Grace 🚀');
+    await tab(page, 'Preview');
+    await page
+      .getByText('is not on this phone yet. Connect to the internet once', { exact: false })
+      .waitFor();
+
     // Online again: the server is back, the app reloads and finds everything where it was.
     server = await startServer({ PORT: new URL(server.url).port });
     await context.setOffline(false);

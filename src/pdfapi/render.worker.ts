@@ -4,6 +4,7 @@ import { countLetterPages, renderLetter, warmUp, type AssetSource } from './fram
 import { templateByName } from './dispatch.ts';
 import type { RenderRequest } from './renderer/protocol.ts';
 import { serveCalls, transfer } from '../platform/worker_rpc/serve.ts';
+import { explainFontFailure } from '../platform/assets/on_demand_fonts.ts';
 
 // Fonts go to the engine as absolute URLs; it fetches them itself, once per worker.
 const assets: AssetSource = {
@@ -19,8 +20,16 @@ async function handle(request: RenderRequest): Promise<ArrayBuffer | number | un
   }
   const template = templateByName(request.template);
   if (!template) throw new Error(`pdf: the render worker has no template ${request.template}`);
-  if (request.kind === 'countPages') return countLetterPages(template, request.snapshot, assets);
-  const bytes = await renderLetter(template, request.snapshot, assets);
+  let bytes: Uint8Array;
+  try {
+    if (request.kind === 'countPages') {
+      return await countLetterPages(template, request.snapshot, assets);
+    }
+    bytes = await renderLetter(template, request.snapshot, assets);
+  } catch (error) {
+    // Offline, a fallback font the phone never stored cannot load: say so.
+    throw explainFontFailure(error);
+  }
   const buffer = bytes.buffer.slice(
     bytes.byteOffset,
     bytes.byteOffset + bytes.byteLength,
