@@ -73,7 +73,13 @@ export const SplashScreen = observer(function SplashScreen() {
           {notConnected && (
             <IonButton
               fill="outline"
-              style={{ '--color': accent, '--border-color': accent, marginTop: 12 }}
+              style={{
+                '--color': accent,
+                '--border-color': accent,
+                marginTop: 12,
+                fontFamily: `'${home.fontFamily}', serif`,
+                textTransform: 'none',
+              }}
               onClick={() => void home.continueOffline()}
             >
               Continue offline
