@@ -73,7 +73,7 @@ test.each([
     await page.getByRole('tab', { name: 'Editing' }).tap();
     await shot('editing', SHELL_CONTROLS);
     await page.getByRole('tab', { name: 'Preview' }).tap();
-    await page.waitForFunction(() => !window.penvoraTest!.pdf().isLoading);
+    await page.locator('[data-painted=true]').first().waitFor();
     await shot('preview', SHELL_CONTROLS);
 
     await page.getByRole('button', { name: 'Back' }).tap();

@@ -1,15 +1,16 @@
 // Editor benchmark, in Debian's chromium at phone size (412 × 915) on the production build:
-// - typing into the letter body editor holding a 3,000-word body while preview builds run in
-//   the render worker, one build after the other: key press to the next paint, p95 (Event
-//   Timing: an event's duration runs from the key's timestamp to the paint after its handlers);
-//   target < 50 ms;
+// - typing into the letter body editor holding a 3,000-word body, with no build running and
+//   while preview builds run in the render worker one after the other: key press to the next
+//   paint, p95 (Event Timing: an event's duration runs from the key's timestamp to the paint
+//   after its handlers); target < 50 ms, and the builds must not raise it;
 // - the first tap on "Preview" after the editor opened, to the preview ready (the build's file
-//   in place) and to the first page painted (the first canvas drawn); target < 1 s; later
-//   taps target < 300 ms.
-// Slowdown: Emulation.setCPUThrottlingRate 4× through CDP, which slows the page's main thread
-// only; the render worker runs at this machine's speed (not slowed).
-import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+//   in place) and to the first page painted (the frame after the viewer marks its first page
+//   painted); target < 1 s; later taps target < 300 ms.
+// Each figure is taken twice: with Emulation.setCPUThrottlingRate 4× through CDP, which slows
+// the page's main thread only (the render worker runs at this machine's speed), and with the
+// whole renderer process (main thread and worker) run 25 % of every 5 ms by SIGSTOP/SIGCONT.
+import { execFileSync, spawn } from 'node:child_process';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
 import { startServer } from '../../e2e/support/server.ts';
 import { openHomeScreen } from '../../e2e/support/screens.ts';
@@ -47,7 +48,10 @@ async function throttle(page: Page): Promise<void> {
 }
 
 /** Key press to paint of each key typed into the body editor while builds keep running. */
-async function typingLatencies(page: Page): Promise<{ latencies: number[]; builds: number }> {
+async function typingLatencies(
+  page: Page,
+  duringBuilds: boolean,
+): Promise<{ latencies: number[]; builds: number }> {
   await page.getByRole('button', { name: /^Letter body/ }).tap();
   const field = page.getByRole('textbox', { name: 'Letter body' });
   await field.fill(body(BODY_WORDS));
@@ -55,11 +59,11 @@ async function typingLatencies(page: Page): Promise<{ latencies: number[]; build
     element.focus();
     element.setSelectionRange(element.value.length, element.value.length);
   });
-  await page.evaluate(() => {
+  await page.evaluate((duringBuilds) => {
     const w = window as unknown as { keyDurations: number[]; builds: number; building: boolean };
     w.keyDurations = [];
     w.builds = 0;
-    w.building = true;
+    w.building = duringBuilds;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.name === 'keydown') w.keyDurations.push(entry.duration);
@@ -77,7 +81,7 @@ async function typingLatencies(page: Page): Promise<{ latencies: number[]; build
         w.builds += 1;
       }
     })();
-  });
+  }, duringBuilds);
   // Typed at a brisk thumb's pace; every key goes through the real input pipeline.
   for (let key = 0; key < KEYS; key++)
     await page.keyboard.type(key % 7 === 6 ? ' ' : 'a', { delay: 60 });
@@ -90,7 +94,7 @@ async function typingLatencies(page: Page): Promise<{ latencies: number[]; build
 }
 
 // Plain JavaScript, as the page runs it (tsx would wrap named functions in a helper the page
-// does not have): notes the tap, the file in place, and the frame after a canvas appeared.
+// does not have): notes the tap, the file in place, and the frame after the viewer marked its first page painted.
 const WATCH_PREVIEW = `(() => {
   const w = window;
   w.readyAt = undefined;
@@ -101,8 +105,8 @@ const WATCH_PREVIEW = `(() => {
   const poll = () => {
     const pdf = w.penvoraTest.pdf();
     if (w.readyAt === undefined && !pdf.isLoading && pdf.pdfFile !== w.lastFile) w.readyAt = performance.now();
-    const canvas = document.querySelector('[data-testid=editor-screen] canvas');
-    if (w.readyAt !== undefined && canvas && w.paintedAt === undefined) {
+    const painted = document.querySelector('[data-testid=editor-screen] [data-painted=true]');
+    if (w.readyAt !== undefined && painted && w.paintedAt === undefined) {
       requestAnimationFrame(() => (w.paintedAt = performance.now()));
     }
     if (w.paintedAt === undefined) requestAnimationFrame(poll);
@@ -110,7 +114,7 @@ const WATCH_PREVIEW = `(() => {
   requestAnimationFrame(poll);
 })()`;
 
-/** From the tap on "Preview" to the file in place and to the first canvas drawn. */
+/** From the tap on "Preview" to the file in place and to the first page painted. */
 async function previewTimes(page: Page): Promise<{ ready: number; painted?: number }> {
   await page.evaluate(WATCH_PREVIEW);
   await page.getByRole('tab', { name: 'Preview' }).tap();
@@ -121,7 +125,7 @@ async function previewTimes(page: Page): Promise<{ ready: number; painted?: numb
       timeout: 60_000,
     },
   );
-  // The first page has up to 5 s to be drawn; a preview without a canvas reports n/a.
+  // The first page has up to 5 s to be drawn; a page never drawn reports n/a.
   await page
     .waitForFunction(
       () => (window as unknown as { paintedAt?: number }).paintedAt !== undefined,
@@ -140,20 +144,60 @@ async function previewTimes(page: Page): Promise<{ ready: number; painted?: numb
   });
 }
 
-export default async function editorBench(): Promise<void> {
-  console.log('building the app (vite build)…');
-  execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  const server = await startServer();
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser);
-    await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+/** How the phone's slower CPU is imitated. */
+type Slowdown = 'main thread (CDP)' | 'whole renderer (duty cycle)';
 
-    const first: { ready: number; painted?: number }[] = [];
-    const later: { ready: number; painted?: number }[] = [];
-    for (let run = 0; run < PREVIEW_RUNS; run++) {
-      const page = await openHomeScreen(context, server.url);
-      await throttle(page);
+// Runs the renderer 25 % of every 5 ms (SIGSTOP/SIGCONT from a child process that spins, so its
+// timing does not wait on this process's event loop): the page's main thread and its workers
+// all run at a quarter of this machine's speed.
+const DUTY_CYCLE = `
+const pids = process.argv.slice(1).map(Number);
+const signal = (name) => { for (const pid of pids) { try { process.kill(pid, name); } catch {} } };
+let running = true;
+process.on('SIGTERM', () => { running = false; });
+const spin = (ms) => { const end = performance.now() + ms; while (performance.now() < end); };
+const cycle = () => {
+  for (let i = 0; i < 40 && running; i++) { signal('SIGCONT'); spin(1.25); signal('SIGSTOP'); spin(3.75); }
+  if (running) setImmediate(cycle); else { signal('SIGCONT'); process.exit(0); }
+};
+cycle();
+`;
+
+/** Slows the page as the method says; the returned function ends the slowdown. */
+async function slowDown(page: Page, browser: Browser, how: Slowdown): Promise<() => Promise<void>> {
+  if (how === 'main thread (CDP)') {
+    await throttle(page);
+    return async () => {};
+  }
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
+  if (renderers.length === 0) throw new Error('bench: no renderer process found to slow down');
+  const cycler = spawn(process.execPath, ['-e', DUTY_CYCLE, ...renderers.map(String)], {
+    stdio: 'ignore',
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      cycler.once('exit', () => resolve());
+      cycler.kill('SIGTERM');
+    });
+}
+
+const SLOWDOWN_NOTE: Record<Slowdown, string> = {
+  'main thread (CDP)': `${CPU_SLOWDOWN}× main-thread slowdown (CDP), worker not slowed`,
+  'whole renderer (duty cycle)': `renderer process run 25 % of every 5 ms (SIGSTOP/SIGCONT), main thread and worker slowed`,
+};
+
+async function measure(browser: Browser, context: BrowserContext, url: string, how: Slowdown) {
+  const first: { ready: number; painted?: number }[] = [];
+  const later: { ready: number; painted?: number }[] = [];
+  for (let run = 0; run < PREVIEW_RUNS; run++) {
+    const page = await openHomeScreen(context, url);
+    const stop = await slowDown(page, browser, how);
+    try {
       await openEditor(page);
       // The user looks at the form for a moment before the first tap.
       await page.waitForTimeout(1_000);
@@ -162,36 +206,56 @@ export default async function editorBench(): Promise<void> {
         await page.getByRole('tab', { name: 'Fill in' }).tap();
         later.push(await previewTimes(page));
       }
-      await page.close();
+    } finally {
+      await stop();
     }
-    const median = (values: number[]) => percentile(values, 50);
-    const painted = (times: { painted?: number }[]) => {
-      const values = times.flatMap((time) => (time.painted === undefined ? [] : [time.painted]));
-      return values.length === times.length ? median(values) : undefined;
-    };
-    console.log(
-      `preview at ${CPU_SLOWDOWN}× main-thread slowdown (CDP), worker not slowed, median of ${PREVIEW_RUNS}:`,
-    );
-    console.log(
-      `  first tap after the editor opened: ready ${ms(median(first.map((t) => t.ready)))}, ` +
-        `first page painted ${ms(painted(first))} (target < 1000 ms)`,
-    );
-    console.log(
-      `  later taps: ready ${ms(median(later.map((t) => t.ready)))}, ` +
-        `first page painted ${ms(painted(later))} (target < 300 ms)`,
-    );
+    await page.close();
+  }
+  const median = (values: number[]) => percentile(values, 50);
+  const painted = (times: { painted?: number }[]) => {
+    const values = times.flatMap((time) => (time.painted === undefined ? [] : [time.painted]));
+    return values.length === times.length ? median(values) : undefined;
+  };
+  console.log(`${SLOWDOWN_NOTE[how]}:`);
+  console.log(
+    `  first tap on Preview after the editor opened: ready ${ms(median(first.map((t) => t.ready)))}, ` +
+      `first page painted ${ms(painted(first))}, median of ${PREVIEW_RUNS} (target < 1000 ms)`,
+  );
+  console.log(
+    `  later taps: ready ${ms(median(later.map((t) => t.ready)))}, ` +
+      `first page painted ${ms(painted(later))}, median of ${later.length} (target < 300 ms)`,
+  );
 
-    const page = await openHomeScreen(context, server.url);
-    await throttle(page);
-    await openEditor(page);
-    const { latencies, builds } = await typingLatencies(page);
-    // Keys whose paint came within 16 ms are not reported by Event Timing: they count as 16.
-    const all = [...latencies, ...Array<number>(Math.max(0, KEYS - latencies.length)).fill(16)];
-    console.log(
-      `typing into a ${BODY_WORDS}-word body during ${builds} preview builds, ${CPU_SLOWDOWN}× ` +
-        `main-thread slowdown (CDP), worker not slowed: key press to paint p95 ` +
-        `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target < 50 ms)`,
-    );
+  for (const duringBuilds of [false, true]) {
+    const page = await openHomeScreen(context, url);
+    const stop = await slowDown(page, browser, how);
+    try {
+      await openEditor(page);
+      const { latencies, builds } = await typingLatencies(page, duringBuilds);
+      // Keys painted within 16 ms are not reported by Event Timing: they count as 16.
+      const all = [...latencies, ...Array<number>(Math.max(0, KEYS - latencies.length)).fill(16)];
+      const when = duringBuilds ? `during ${builds} preview builds` : 'with no build running';
+      console.log(
+        `  typing into a ${BODY_WORDS}-word body ${when}: key press to paint p95 ` +
+          `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target < 50 ms)`,
+      );
+    } finally {
+      await stop();
+    }
+    await page.close();
+  }
+}
+
+export default async function editorBench(): Promise<void> {
+  console.log('building the app (vite build)…');
+  execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+    await measure(browser, context, server.url, 'main thread (CDP)');
+    await measure(browser, context, server.url, 'whole renderer (duty cycle)');
     await context.close();
   } finally {
     await browser.close();

@@ -95,7 +95,7 @@ function FromToCard(props: { side: 'From' | 'To' }) {
 }
 
 /** Subject, date, the letter body's summary and the signature. */
-const FieldsCard = observer(function FieldsCard({ localDB }: { localDB: LocalDBController }) {
+function FieldsCard({ localDB }: { localDB: LocalDBController }) {
   return (
     <div className="form-card fill-in-fields">
       <FormDivider white />
@@ -109,19 +109,26 @@ const FieldsCard = observer(function FieldsCard({ localDB }: { localDB: LocalDBC
         onClick={() => void openScreen('bodyEditor')}
       >
         <CustomText text="Letter body" size={15} weight={400} color={PALETTE.grey} />
-        <CustomText
-          className="fill-in-body-summary"
-          text={localDB.letterBodyText}
-          size={15}
-          weight={400}
-          color={PALETTE.grey}
-        />
+        <BodySummary localDB={localDB} />
         <IonRippleEffect />
       </button>
       <FormDivider />
       <TxtField label="Signature" field={localDB.signature} />
       <FormDivider white />
     </div>
+  );
+}
+
+/** The body's first three lines; it alone follows the body as it is typed. */
+const BodySummary = observer(function BodySummary({ localDB }: { localDB: LocalDBController }) {
+  return (
+    <CustomText
+      className="fill-in-body-summary"
+      text={localDB.letterBodyText}
+      size={15}
+      weight={400}
+      color={PALETTE.grey}
+    />
   );
 });
 

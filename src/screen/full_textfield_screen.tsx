@@ -31,7 +31,7 @@ function copyBody(localDB: LocalDBController): void {
 }
 
 /** The letter body on the whole screen, growing with its text; back (control or platform) closes it. */
-export const FullTextfieldScreen = observer(function FullTextfieldScreen() {
+export function FullTextfieldScreen() {
   const localDB = useHolder(LocalDBController);
   useBackRequest(() => closeScreen());
   const copyControl = (
@@ -39,6 +39,7 @@ export const FullTextfieldScreen = observer(function FullTextfieldScreen() {
       <TintedIcon src="assets/icons/copy-outline.svg" size={26} color={PALETTE.background} />
     </IonButton>
   );
+  // Only the field follows the text, so a key press re-renders the field alone, not the bar.
   return (
     <IonPage className="body-editor-screen" data-testid="body-editor-screen">
       <FormAppBar
@@ -55,26 +56,32 @@ export const FullTextfieldScreen = observer(function FullTextfieldScreen() {
         }
       />
       <IonContent className="body-editor-content">
-        {localDB.isGenerating ? (
-          <ProgressIndicator className="body-editor-wait" label="Writing the letter body" />
-        ) : (
-          <textarea
-            className="body-editor-field"
-            aria-label="Letter body"
-            placeholder="Start writing"
-            rows={1}
-            autoCapitalize="sentences"
-            autoCorrect="on"
-            spellCheck
-            enterKeyHint="enter"
-            value={localDB.letterBody.text}
-            onChange={(event) => {
-              localDB.letterBody.set(event.target.value);
-              localDB.setLetterBodyText(event.target.value);
-            }}
-          />
-        )}
+        <BodyField localDB={localDB} />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The body's field; while the AI writer runs, a progress indicator instead. */
+const BodyField = observer(function BodyField({ localDB }: { localDB: LocalDBController }) {
+  if (localDB.isGenerating) {
+    return <ProgressIndicator className="body-editor-wait" label="Writing the letter body" />;
+  }
+  return (
+    <textarea
+      className="body-editor-field"
+      aria-label="Letter body"
+      placeholder="Start writing"
+      rows={1}
+      autoCapitalize="sentences"
+      autoCorrect="on"
+      spellCheck
+      enterKeyHint="enter"
+      value={localDB.letterBody.text}
+      onChange={(event) => {
+        localDB.letterBody.set(event.target.value);
+        localDB.setLetterBodyText(event.target.value);
+      }}
+    />
   );
 });
