@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startAppForTests, testPhone } from './support/app.ts';
-import { openHomeScreen, storedLetters } from './support/screens.ts';
+import { openHomeScreen, seedLetters, storedLetters } from './support/screens.ts';
 import { answerJson, startStandInAi, type StandInAi } from '../server/test_support.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
@@ -229,6 +229,43 @@ describe('leaving the editor', () => {
         }),
       ).toEqual([0, 'a4', false, 0]);
       expect(await storedLetters(page)).toHaveLength(0);
+    });
+  });
+
+  test('a saved letter emptied leaves without a dialog, and cancel keeps it; the next new letter is added under a new key', async () => {
+    await withPhone(async (page) => {
+      await seedLetters(page, [{ subject: 'Stored', letterBody: 'Stored body' }]);
+      const [before] = await storedLetters(page);
+      const letter = page.getByRole('button', { name: 'penvora.pdf' });
+
+      await letter.tap();
+      await editor(page).waitFor();
+      await page.getByLabel('Subject', { exact: true }).fill('');
+      await writeBody(page, '');
+      await tapBack(page);
+      await homeScreen(page).waitFor();
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      expect(await storedLetters(page)).toEqual([before]);
+
+      await letter.tap();
+      await editor(page).waitFor();
+      await page.getByLabel('Subject', { exact: true }).fill('Changed, then cancelled');
+      await tapBack(page);
+      await chooseInDialog(page, 'cancel');
+      await homeScreen(page).waitFor();
+      expect(await storedLetters(page)).toEqual([before]);
+
+      await page.getByRole('button', { name: 'Quick Start' }).tap();
+      await editor(page).waitFor();
+      await page.getByLabel('Signature', { exact: true }).fill('New');
+      await tapBack(page);
+      await chooseInDialog(page, 'save');
+      await homeScreen(page).waitFor();
+      const after = await storedLetters(page);
+      expect(after.map((entry) => [entry.key, entry.signature])).toEqual([
+        [Number(before!.key) + 1, 'New'],
+        [before!.key, ''],
+      ]);
     });
   });
 
