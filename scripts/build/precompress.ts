@@ -13,8 +13,15 @@ const gzipAsync = promisify(gzip);
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|ttf|otf|wasm|txt)$/i;
 
 // Fonts are most of the bytes and change rarely; a step below brotli's best costs them about 2 %
-// and halves the build's compression time.
+// and halves the build's compression time. The large CJK fallbacks (10 MB each, fetched only
+// when a letter needs them) go two steps below, which is ten times faster again.
 const FONT = /\.(ttf|otf)$/i;
+const LARGE_BYTES = 2 * 1024 * 1024;
+
+function brotliQuality(path: string, size: number): number {
+  if (!FONT.test(path)) return 11;
+  return size > LARGE_BYTES ? 9 : 10;
+}
 
 async function* filesBelow(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -46,11 +53,11 @@ export async function precompressDir(dir: string): Promise<PrecompressSummary> {
         const [br, gz] = await Promise.all([
           brotli(bytes, {
             params: {
-              [constants.BROTLI_PARAM_QUALITY]: FONT.test(path) ? 10 : 11,
+              [constants.BROTLI_PARAM_QUALITY]: brotliQuality(path, bytes.length),
               [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
             },
           }),
-          gzipAsync(bytes, { level: 9 }),
+          gzipAsync(bytes, { level: bytes.length > LARGE_BYTES ? 6 : 9 }),
         ]);
         summary.files += 1;
         summary.bytes += bytes.length;
