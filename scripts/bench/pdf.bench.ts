@@ -344,7 +344,7 @@ async function retainedPerBuild(build: () => Promise<Uint8Array>): Promise<void>
 // ---- Browser -----------------------------------------------------------------------------------
 
 /** Pauses and resumes the processes on a duty cycle: they run `share` of every `periodMs`. */
-function dutyCycle(pids: number[], share: number, periodMs: number): () => Promise<void> {
+export function dutyCycle(pids: number[], share: number, periodMs: number): () => Promise<void> {
   const worker = new Worker(
     `const { parentPort, workerData } = require('node:worker_threads');
      const { pids, run, pause } = workerData;
@@ -380,7 +380,7 @@ function dutyCycle(pids: number[], share: number, periodMs: number): () => Promi
 }
 
 /** The renderer processes of the chromium this process started (its descendants only). */
-function rendererPids(): number[] {
+export function rendererPids(): number[] {
   const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
     .split('\n')
     .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))

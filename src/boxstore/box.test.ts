@@ -85,6 +85,28 @@ describe('a box', () => {
     expect(contents(await reopen(box))).toEqual([[2, 'third']]);
   });
 
+  test('adds many values in order under the next keys and keeps them', async () => {
+    const box = await openBox();
+    await box.add('first');
+    const before = statSync(dataFile()).size;
+    const adding = box.addAll([letter(1), letter(2), 'three']);
+    expect(box.keys()).toEqual([0, 1, 2, 3]);
+    expect(await adding).toEqual([1, 2, 3]);
+    expect(await box.addAll([])).toEqual([]);
+    expect(await box.add('after')).toBe(4);
+    const frames = [encodeFrame(1, letter(1)), encodeFrame(2, letter(2)), encodeFrame(3, 'three')];
+    expect(statSync(dataFile()).size - before).toBe(
+      frames.reduce((n, f) => n + f.length, 0) + encodeFrame(4, 'after').length,
+    );
+    expect(contents(await reopen(box))).toEqual([
+      [0, 'first'],
+      [1, letter(1)],
+      [2, letter(2)],
+      [3, 'three'],
+      [4, 'after'],
+    ]);
+  });
+
   test('deleting a key that is not live writes nothing', async () => {
     const box = await openBox();
     await box.put(1, 'x');
@@ -179,6 +201,25 @@ describe('a write that fails', () => {
     expect(contents(await reopen(box))).toEqual([
       [1, 'old'],
       [2, 'after'],
+    ]);
+  });
+
+  test('of many values leaves the file and the index as they were', async () => {
+    const { folder, faults } = faultyFolder();
+    const box = await openBox('test', folder);
+    await box.add('old');
+    const size = statSync(dataFile()).size;
+    faults.append = true;
+    const adding = box.addAll(['a', 'b', 'c']);
+    expect(box.keys()).toEqual([0, 1, 2, 3]);
+    await expect(adding).rejects.toThrow(/could not write 3 values/);
+    expect(contents(box)).toEqual([[0, 'old']]);
+    expect(statSync(dataFile()).size).toBe(size);
+    faults.append = false;
+    expect(await box.addAll(['after'])).toEqual([1]);
+    expect(contents(await reopen(box))).toEqual([
+      [0, 'old'],
+      [1, 'after'],
     ]);
   });
 

@@ -257,6 +257,35 @@ export class Box {
   }
 
   /**
+   * Stores the values under the next integer keys, in order, and returns the keys. The frames go
+   * to the log in one append with one flush, so many values cost little more than one; each frame
+   * is whole on its own, so a crash midway keeps the frames before the torn one. keys and get
+   * show them at once; on a failed write the index is as before and the promise rejects.
+   */
+  addAll(values: readonly BoxValue[]): Promise<number[]> {
+    try {
+      this.checkOpen();
+      const first = this.highestKey + 1;
+      if (first + values.length - 1 > MAX_INTEGER_KEY) {
+        throw new BoxEncodeError(`box "${this.name}" has too few integer keys left`);
+      }
+      const writes = values.map((value, i) => ({
+        key: first + i,
+        value,
+        frame: encodeFrame(first + i, value),
+      }));
+      for (const write of writes) {
+        this.pending.push(write);
+        this.show(write.key, write.value);
+      }
+      if (writes.length > 0) this.highestKey = first + writes.length - 1;
+      return this.enqueue(() => this.appendAll(writes)).then(() => writes.map((w) => w.key));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /**
    * Stores the value under the key. keys and get show it as soon as the call starts; the promise
    * resolves once the frame is flushed, or rejects (and the index is as before) if it is not.
    */
@@ -343,6 +372,40 @@ export class Box {
       void this.enqueue(() => this.compactIfNeeded()).catch((error: unknown) =>
         this.logError(error),
       );
+    }
+  }
+
+  /** The frames of puts, appended and flushed as one write. */
+  private async appendAll(writes: readonly PendingWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    if (this.broken) {
+      for (const write of writes) this.undo(write);
+      throw new Error(`box "${this.name}": writes stopped after a failed write; reopen the box`, {
+        cause: this.broken,
+      });
+    }
+    const offset = this.logEnd;
+    const bytes = new Uint8Array(writes.reduce((sum, write) => sum + write.frame.length, 0));
+    let at = 0;
+    for (const write of writes) {
+      bytes.set(write.frame, at);
+      at += write.frame.length;
+    }
+    try {
+      await this.file.append(bytes);
+    } catch (cause) {
+      await this.file.truncate(offset).catch((truncateError: unknown) => {
+        this.broken = new Error(`box "${this.name}": could not cut a failed write`, {
+          cause: truncateError,
+        });
+      });
+      for (const write of writes) this.undo(write);
+      throw new Error(`box "${this.name}": could not write ${writes.length} values`, { cause });
+    }
+    at = offset;
+    for (const write of writes) {
+      this.commit(write, at);
+      at += write.frame.length;
     }
   }
 

@@ -174,15 +174,13 @@ export class LocalDBController implements StateHolder {
     const records = readBackup(text);
     this.getCoverInfo();
     const { add, alreadyThere } = lettersToRestore(records, this.coverList);
-    let restored = 0;
     try {
-      for (const record of [...add].reverse()) {
-        await this.coverBox.add(record);
-        restored += 1;
-      }
+      // One write for all: a thousand letters are stored in about the time of one.
+      await this.coverBox.addAll([...add].reverse());
     } finally {
       this.getCoverInfo();
     }
+    const restored = add.length;
     return { restored, alreadyThere };
   }
 
