@@ -34,33 +34,40 @@ function copyBody(localDB: LocalDBController): void {
 export function FullTextfieldScreen() {
   const localDB = useHolder(LocalDBController);
   useBackRequest(() => closeScreen());
-  const copyControl = (
-    <IonButton className="form-app-bar-button" aria-label="Copy" onClick={() => copyBody(localDB)}>
-      <TintedIcon src="assets/icons/copy-outline.svg" size={26} color={PALETTE.background} />
-    </IonButton>
-  );
-  // Only the field follows the text, so a key press re-renders the field alone, not the bar.
+  // Only the field and the actions follow the letter, so a key press re-renders them alone.
   return (
     <IonPage className="body-editor-screen" data-testid="body-editor-screen">
-      <FormAppBar
-        title="Letter body"
-        action={
-          <>
-            {localDB.canUndoReply && (
-              <IonButton className="body-editor-undo" onClick={() => localDB.undoReply()}>
-                Undo
-              </IonButton>
-            )}
-            {copyControl}
-          </>
-        }
-      />
+      <FormAppBar title="Letter body" action={<BodyEditorActions localDB={localDB} />} />
       <IonContent className="body-editor-content">
         <BodyField localDB={localDB} />
       </IonContent>
     </IonPage>
   );
 }
+
+/** "Undo" while an AI reply can still be taken back, and the copy control. */
+const BodyEditorActions = observer(function BodyEditorActions({
+  localDB,
+}: {
+  localDB: LocalDBController;
+}) {
+  return (
+    <>
+      {localDB.canUndoReply && (
+        <IonButton className="body-editor-undo" onClick={() => localDB.undoReply()}>
+          Undo
+        </IonButton>
+      )}
+      <IonButton
+        className="form-app-bar-button"
+        aria-label="Copy"
+        onClick={() => copyBody(localDB)}
+      >
+        <TintedIcon src="assets/icons/copy-outline.svg" size={26} color={PALETTE.background} />
+      </IonButton>
+    </>
+  );
+});
 
 /** The body's field; while the AI writer runs, a progress indicator instead. */
 const BodyField = observer(function BodyField({ localDB }: { localDB: LocalDBController }) {
