@@ -2,6 +2,8 @@
 import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { startAppForTests, testPhone } from './support/app.ts';
+import { phoneContext } from './support/browser.ts';
+import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
 import {
   openNewLetter,
   openTab,
@@ -50,4 +52,25 @@ test.each([
   const pages = (await readPdf(await previewBytes(page))).pages.length;
   if (paragraphs === 30) expect(pages).toBeGreaterThan(1);
   else expect(pages).toBe(1);
+});
+
+test('on a 360-wide phone the row keeps a 48 px button and its message inside the card', async () => {
+  context = await phoneContext(app().browser, { viewport: { width: 360, height: 640 } });
+  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+  const page = await openNewLetter(context, app().server.url);
+  await writeLetter(page);
+  await page.evaluate((body) => window.penvoraTest!.localDB().letterBody.set(body), longBody(30));
+  await openTab(page, 'Editing');
+  const fit = page.getByRole('button', { name: 'Fit to one page' });
+  await fit.scrollIntoViewIfNeeded();
+  await fit.tap();
+  const message = page.getByRole('status').filter({ hasText: 'longer than one page' });
+  await message.waitFor();
+  await screenshot(page, 'fit-too-long-360');
+  const button = (await fit.boundingBox())!;
+  const text = (await message.boundingBox())!;
+  expect(button.height).toBeGreaterThanOrEqual(48);
+  expect(button.width).toBeGreaterThanOrEqual(48);
+  expect(text.x).toBeGreaterThanOrEqual(button.x + button.width);
+  expect(text.x + text.width).toBeLessThanOrEqual(360);
 });

@@ -3,26 +3,11 @@
 // is blocked as a pop-up. An installed app on iOS cannot download a blob, so there the file is
 // shared instead (the share sheet opens or saves it).
 import type * as Contract from './index.ts';
+import { downloadFile } from '../file_share/browser_download.ts';
 import { documentsFolder } from '../documents';
-
-// Long enough for the browser to have read the copy; the URL is a copy, not the stored file.
-const REVOKE_AFTER_MS = 60_000;
 
 function fileName(path: string): string {
   return path.split('/').pop() || path;
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
 }
 
 /** Only iOS's home screen apps have `navigator.standalone` set. */
@@ -47,5 +32,5 @@ export const openInViewer: typeof Contract.openInViewer = async (path, mimeType)
   const bytes = await documentsFolder.readFile(path);
   const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName(path), { type: mimeType });
   if (isIosHomeScreenApp() && (await share(file))) return;
-  download(file);
+  downloadFile(file);
 };
