@@ -325,3 +325,25 @@ test('a saved letter whose template is beyond the list says so until one is chos
   });
   expect(await pressed(page, 'Colour pair 1')).toBe('true');
 });
+
+test("a template that builds nothing never shows the previous letter's preview", async () => {
+  // The gallery's second template (document "12") matches no builder.
+  context = await phoneWithTemplates((documents) =>
+    documents.map((doc) =>
+      doc.id === '12' ? { ...doc, fields: { ...doc.fields, templateNo: '99' } } : doc,
+    ),
+  );
+  const page = await openNewLetter(context, app().server.url);
+  await writeLetter(page);
+  await previewBytes(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByRole('button', { name: 'save', exact: true }).tap();
+  await page.getByRole('button', { name: 'Quick Start' }).tap();
+  await page.getByTestId('editor-screen').waitFor();
+  await page.getByLabel('Subject').fill('Another letter');
+  await openTab(page, 'Editing');
+  await page.getByRole('button', { name: 'Template 2', exact: true }).tap();
+  await openTab(page, 'Preview');
+  await page.getByText('This template cannot be shown', { exact: false }).waitFor();
+  expect(await page.evaluate(() => window.penvoraTest!.pdf().pdfFile)).toBeNull();
+});

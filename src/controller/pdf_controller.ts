@@ -78,6 +78,7 @@ export class PdfController implements StateHolder {
       setPdfFileName: action,
       loadOptions: action,
       resetOptions: action,
+      clearPreview: action,
       setLoading: action,
       setPdfFile: action,
       setColors: action,
@@ -165,6 +166,14 @@ export class PdfController implements StateHolder {
 
   private setPdfFile(file: PdfFile | null): void {
     this.pdfFile = file;
+  }
+
+  /**
+   * Forgets the last preview when the editor is left, so the next letter's "Preview" never shows
+   * this one's file (a build that matches no template keeps the file it had).
+   */
+  clearPreview(): void {
+    this.pdfFile = null;
   }
 
   private setColors([colorA, colorB]: readonly [number, number]): void {

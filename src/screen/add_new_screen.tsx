@@ -42,6 +42,7 @@ interface Holders {
 function resetEditor({ localDB, pdf, home }: Holders): void {
   localDB.clearFunction();
   pdf.setSelectedTab(FILL_IN);
+  pdf.clearPreview();
   home.setEditClicked(false);
 }
 
