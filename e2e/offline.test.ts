@@ -81,10 +81,22 @@ describe('the app without a network', () => {
 
   test('starts from its offline copy, lists, writes, previews and saves, and keeps it all', async () => {
     const context = await testPhone(browser);
-    const first = await openHomeScreen(context, server.url);
+    let first = await openHomeScreen(context, server.url);
     await seedLetters(first, [{ subject: 'Written online', pdfFileName: 'online.pdf' }]);
     await first.getByRole('button', { name: 'online.pdf', exact: true }).waitFor();
     await waitForOfflineCopy(first);
+    // Shown again now that the service worker is in charge, the card's template picture is kept
+    // by its picture cache.
+    await first.close();
+    first = await openHomeScreen(context, server.url);
+    await expect
+      .poll(() =>
+        first.evaluate(async () => {
+          const cache = await caches.open('penvora-pictures');
+          return (await cache.keys()).map((request) => new URL(request.url).pathname);
+        }),
+      )
+      .toEqual([expect.stringMatching(/^\/catalogue\/\d+\.png$/)]);
     await first.close();
 
     await server.stop();
@@ -94,7 +106,6 @@ describe('the app without a network', () => {
     await page.getByRole('button', { name: 'Continue offline' }).tap();
     await page.getByTestId('home-screen').waitFor();
     await page.getByRole('button', { name: 'online.pdf', exact: true }).waitFor();
-
     // With letters stored, the home screen's way to a new letter is "Quick Start".
     await page.getByRole('button', { name: 'Quick Start' }).tap();
     await page.getByTestId('editor-screen').waitFor();
