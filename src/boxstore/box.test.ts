@@ -1,44 +1,26 @@
 import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { DocumentFile, DocumentsFolder } from '../platform/documents/index.ts';
 import { DocumentsLockedError } from '../platform/documents/documents_error.ts';
 import { COMPACTION_EOF_MESSAGE, type Box } from './box.ts';
 import { BoxClosedError, BoxEncodeError } from './errors.ts';
 import { encodeDeletionFrame, encodeFrame } from './frame.ts';
 import { BoxStore } from './store.ts';
-import { temporaryFolder, type TemporaryFolder } from './testing/test_support.ts';
+import { boxesPerTest } from './testing/box_per_test.ts';
 import type { BoxValue } from './values.ts';
 
-let temp: TemporaryFolder;
-let logLines: string[];
-let stores: BoxStore[];
+const bed = boxesPerTest();
 
-beforeEach(() => {
-  temp = temporaryFolder();
-  logLines = [];
-  stores = [];
-});
-
-afterEach(async () => {
-  await Promise.all(stores.map((store) => store.close()));
-  temp.remove();
-});
-
-async function openBox(name = 'test', folder: DocumentsFolder = temp.folder): Promise<Box> {
-  const store = new BoxStore(folder, { log: (line) => logLines.push(line) });
-  stores.push(store);
-  await store.initialise('boxes');
-  return store.open(name);
-}
+const openBox = (name = 'test', folder?: DocumentsFolder): Promise<Box> => bed.open(name, folder);
 
 async function reopen(box: Box): Promise<Box> {
   await box.close();
   return openBox(box.name);
 }
 
-const dataFile = (name = 'test') => join(temp.root, 'boxes', `${name}.box`);
-const compactionFile = (name = 'test') => join(temp.root, 'boxes', `${name}.boxc`);
+const dataFile = (name = 'test') => join(bed.temp.root, 'boxes', `${name}.box`);
+const compactionFile = (name = 'test') => join(bed.temp.root, 'boxes', `${name}.boxc`);
 const letter = (n: number) =>
   new Map([
     ['subject', `letter ${n}`],
@@ -139,7 +121,7 @@ describe('a box', () => {
   });
 
   test('a log of a put of key 5 and its deletion opens empty with one dead frame', async () => {
-    await temp.folder.mkdir('boxes');
+    await bed.temp.folder.mkdir('boxes');
     writeFileSync(dataFile(), Buffer.concat([encodeFrame(5, 'x'), encodeDeletionFrame(5)]));
     const box = await openBox();
     expect(box.keys()).toEqual([]);
@@ -157,7 +139,7 @@ function faultyFolder(): {
   faults: { append: boolean; shortRead: boolean };
 } {
   const faults = { append: false, shortRead: false };
-  const base = temp.folder;
+  const base = bed.temp.folder;
   const wrap = (file: DocumentFile): DocumentFile => ({
     path: file.path,
     size: () => file.size(),
@@ -249,16 +231,17 @@ describe('recovery at open', () => {
 
   test('a last frame cut at any byte reopens with the frames before it, the file cut to their end', async () => {
     for (let cut = lastStart; cut < log.length; cut++) {
-      await temp.folder.mkdir('boxes');
+      await bed.temp.folder.mkdir('boxes');
       writeFileSync(dataFile(), log.subarray(0, cut));
-      logLines = [];
+      bed.logLines = [];
       const box = await openBox();
       expect(contents(box), `cut at ${cut}`).toEqual([
         [0, letter(0)],
         ['k', 'text key'],
       ]);
       expect(statSync(dataFile()).size).toBe(lastStart);
-      if (cut > lastStart) expect(logLines.join('\n')).toMatch(/^box: Recovering corrupted box\./);
+      if (cut > lastStart)
+        expect(bed.logLines.join('\n')).toMatch(/^box: Recovering corrupted box\./);
       expect(await box.add('new')).toBe(1);
       await box.close();
     }
@@ -277,7 +260,7 @@ describe('recovery at open', () => {
     for (let at = 0; at < log.length; at++) {
       const damaged = Buffer.from(log);
       damaged[at]! ^= 0x20;
-      await temp.folder.mkdir('boxes');
+      await bed.temp.folder.mkdir('boxes');
       writeFileSync(dataFile(), damaged);
       const frame = starts.findLastIndex((start) => start <= at);
       const box = await openBox();
@@ -288,17 +271,17 @@ describe('recovery at open', () => {
   });
 
   test('a compaction file without its data file is restored', async () => {
-    await temp.folder.mkdir('boxes');
+    await bed.temp.folder.mkdir('boxes');
     writeFileSync(compactionFile(), log);
     const box = await openBox();
     expect(box.keys()).toEqual([0, 1, 'k']);
-    expect(logLines).toContainEqual(expect.stringMatching(/^box: Restoring compacted file\./));
+    expect(bed.logLines).toContainEqual(expect.stringMatching(/^box: Restoring compacted file\./));
     expect(existsSync(compactionFile())).toBe(false);
     expect(readFileSync(dataFile())).toEqual(log);
   });
 
   test('a compaction file beside the data file is left-over work and is deleted', async () => {
-    await temp.folder.mkdir('boxes');
+    await bed.temp.folder.mkdir('boxes');
     writeFileSync(dataFile(), frames[0]!);
     writeFileSync(compactionFile(), log);
     const box = await openBox();
@@ -311,7 +294,7 @@ describe('recovery at open', () => {
     odd[9] = 13;
     const { crc32 } = await import('./crc32.ts');
     new DataView(odd.buffer).setUint32(odd.length - 4, crc32(odd, 0, odd.length - 4), true);
-    await temp.folder.mkdir('boxes');
+    await bed.temp.folder.mkdir('boxes');
     writeFileSync(dataFile(), Buffer.concat([frames[0]!, odd]));
     await expect(openBox()).rejects.toThrow(/unknown typeId: 13/);
     expect(statSync(dataFile()).size).toBe(frames[0]!.length + odd.length);
@@ -323,7 +306,7 @@ describe('recovery at open', () => {
 
 describe('compaction', () => {
   /** A box with `live` keys and `dead` superseded frames, the last write still to come. */
-  async function boxWith(live: number, dead: number, folder = temp.folder): Promise<Box> {
+  async function boxWith(live: number, dead: number, folder = bed.temp.folder): Promise<Box> {
     const box = await openBox('test', folder);
     for (let key = 0; key < live; key++) void box.put(key, letter(key));
     for (let i = 0; i < dead; i++) void box.put(i % live, letter(i + 1000));
@@ -384,7 +367,7 @@ describe('compaction', () => {
     faults.shortRead = true;
     await box.put(1, 'one more dead frame');
     await box.whenIdle();
-    expect(logLines).toContain(`box: ${COMPACTION_EOF_MESSAGE} (test)`);
+    expect(bed.logLines).toContain(`box: ${COMPACTION_EOF_MESSAGE} (test)`);
     faults.shortRead = false;
     expect(box.stats().deadFrames).toBe(61);
     expect(contents(await reopen(box))).toHaveLength(100);
@@ -393,26 +376,26 @@ describe('compaction', () => {
 
 describe('the box store', () => {
   test('lower-cases names and returns the open box for the same name', async () => {
-    const store = new BoxStore(temp.folder);
-    stores.push(store);
+    const store = new BoxStore(bed.temp.folder);
+    bed.closeAfterTest(store);
     await store.initialise('');
     const [a, b] = await Promise.all([store.open('Letters'), store.open('LETTERS')]);
     expect(a).toBe(b);
     expect(a.name).toBe('letters');
-    expect(existsSync(join(temp.root, 'letters.box'))).toBe(true);
-    expect(existsSync(join(temp.root, 'letters.lock'))).toBe(true);
+    expect(existsSync(join(bed.temp.root, 'letters.box'))).toBe(true);
+    expect(existsSync(join(bed.temp.root, 'letters.lock'))).toBe(true);
     await a.close();
     expect(await store.open('letters')).not.toBe(a);
   });
 
   test.each(['', 'a/b', '..', '.'])('refuses the box name %j', async (name) => {
-    const store = new BoxStore(temp.folder);
+    const store = new BoxStore(bed.temp.folder);
     await store.initialise('');
     await expect(store.open(name)).rejects.toThrow(/not/);
   });
 
   test('refuses to open before it is initialised', async () => {
-    await expect(new BoxStore(temp.folder).open('x')).rejects.toThrow(/initialise/);
+    await expect(new BoxStore(bed.temp.folder).open('x')).rejects.toThrow(/initialise/);
   });
 
   test('a second store in the same process fails at the lock and writes nothing', async () => {

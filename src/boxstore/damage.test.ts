@@ -2,7 +2,7 @@
 // write it tore; damage in the middle keeps every byte that the cut removes in a side file.
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { DocumentsFolder } from '../platform/documents/index.ts';
 import type { Box } from './box.ts';
 import { crc32 } from './crc32.ts';
@@ -10,33 +10,16 @@ import { encodeFrame } from './frame.ts';
 import { indexLog } from './log_index.ts';
 import { countFramesAfter } from './recovery.ts';
 import { BoxStore } from './store.ts';
-import { seededRandom, temporaryFolder, type TemporaryFolder } from './testing/test_support.ts';
+import { boxesPerTest } from './testing/box_per_test.ts';
+import { seededRandom, temporaryFolder } from './testing/test_support.ts';
 import type { BoxValue } from './values.ts';
 
-let temp: TemporaryFolder;
-let logLines: string[];
-let stores: BoxStore[];
+const bed = boxesPerTest();
 
-beforeEach(() => {
-  temp = temporaryFolder();
-  logLines = [];
-  stores = [];
-});
-
-afterEach(async () => {
-  await Promise.all(stores.map((store) => store.close()));
-  temp.remove();
-});
-
-async function openBox(folder: DocumentsFolder = temp.folder): Promise<Box> {
-  const store = new BoxStore(folder, { log: (line) => logLines.push(line) });
-  stores.push(store);
-  await store.initialise('boxes');
-  return store.open('letters');
-}
+const openBox = (folder?: DocumentsFolder): Promise<Box> => bed.open('letters', folder);
 
 const boxFile = join('boxes', 'letters.box');
-const dataFile = () => join(temp.root, boxFile);
+const dataFile = () => join(bed.temp.root, boxFile);
 const sideFile = (n = 0) => `${dataFile()}.damaged${n === 0 ? '' : `.${n}`}`;
 
 /** A stored letter as the app writes one: 33 text entries. */
@@ -108,7 +91,7 @@ function frameAt(offset: number): number {
 
 /** Writes the damaged log, opens the box, and checks what the cut must leave and what it keeps. */
 async function openDamaged(damaged: Uint8Array, firstBad: number) {
-  await temp.folder.mkdir('boxes');
+  await bed.temp.folder.mkdir('boxes');
   writeFileSync(dataFile(), damaged);
   const box = await openBox();
   const start = written.bounds[firstBad]!;
@@ -143,8 +126,8 @@ describe('a box of many letters after damage', () => {
     const offsets = [0, 3, written.log.length - 1];
     while (offsets.length < 40) offsets.push(random.int(0, written.log.length - 1));
     for (const at of offsets) {
-      temp.remove();
-      temp = temporaryFolder();
+      bed.temp.remove();
+      bed.temp = temporaryFolder();
       const damaged = Uint8Array.from(written.log);
       damaged[at]! ^= 1 << random.int(0, 7);
       const bad = frameAt(at);
@@ -166,7 +149,7 @@ describe('a box of many letters after damage', () => {
         expect(readFileSync(sideFile())).toEqual(Buffer.from(damaged.subarray(start)));
         const rest = written.log.subarray(written.bounds[bad + 1]);
         expect(indexLog(rest).frames).toBe(framesAfter);
-        expect(logLines.at(-1)).toMatch(
+        expect(bed.logLines.at(-1)).toMatch(
           new RegExp(`^box: Recovering corrupted box\\. .*${framesAfter} valid frames follow`),
         );
       }
@@ -201,10 +184,10 @@ describe('a box of many letters after damage', () => {
   test('when the side file cannot be written the open fails and nothing is cut', async () => {
     const damaged = Uint8Array.from(written.log);
     damaged[written.bounds[10]! + 20]! ^= 0x01;
-    await temp.folder.mkdir('boxes');
+    await bed.temp.folder.mkdir('boxes');
     writeFileSync(dataFile(), damaged);
     const full: DocumentsFolder = {
-      ...temp.folder,
+      ...bed.temp.folder,
       writeFile: () => Promise.reject(new Error('QuotaExceededError: the storage is full')),
     };
     await expect(openBox(full)).rejects.toThrow(

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import { tempOne } from '../temp_one.tsx';
 import { renderAndRead, snapshot } from '../testing/letters.ts';
 import { readPdf, wordsOf } from '../testing/read_back.ts';
+import { withoutDateAndId } from '../testing/same_file.ts';
 import { renderPdf } from '../renderer/index.node.ts';
 import { BlockTooTallError } from './engine.tsx';
 
@@ -39,14 +40,6 @@ test('a build after a failed one draws its own letter only', async () => {
   expect(words).toContain('Echo');
   expect(words).not.toContain('Line');
 });
-
-/** The file without what differs between any two builds: its creation date and its ID. */
-function withoutDateAndId(bytes: Uint8Array): string {
-  return Buffer.from(bytes)
-    .toString('latin1')
-    .replace(/\(D:\d{14}Z\)/g, '') // the creation date, wherever pdfkit puts it
-    .replace(/\/ID \[[^\]]*\]/, '');
-}
 
 test('a letter built again from the fonts’ kept shaping and subsets is the same file', async () => {
   // A name font and texts no other build of this file uses, so the first build shapes and

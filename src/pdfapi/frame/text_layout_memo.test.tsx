@@ -4,19 +4,12 @@ import { dispatchTable } from '../dispatch.ts';
 import { renderPdf } from '../renderer/index.node.ts';
 import { longBody, snapshot } from '../testing/letters.ts';
 import { readPdf } from '../testing/read_back.ts';
+import { withoutDateAndId } from '../testing/same_file.ts';
 import { footers } from './footers.tsx';
 import { Text, View } from './primitives.ts';
 import { forgetTextLayouts } from './text_layout_memo.ts';
 import type { LetterSnapshot } from './snapshot.ts';
 import type { LetterTemplate } from './template.ts';
-
-/** The file without what differs between any two builds: its creation date and its ID. */
-function withoutDateAndId(bytes: Uint8Array): string {
-  return Buffer.from(bytes)
-    .toString('latin1')
-    .replace(/\(D:\d{14}Z\)/g, '')
-    .replace(/\/ID \[[^\]]*\]/, '');
-}
 
 /** The letter built by an engine that has kept no text layouts. */
 async function builtAfresh(template: LetterTemplate, letter: LetterSnapshot): Promise<string> {
