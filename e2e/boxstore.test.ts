@@ -1,73 +1,26 @@
 // The box store on the web documents folder in real chromium: OPFS through sync access handles
 // in a worker, the box lock through navigator.locks.
-import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { platformExtensions } from '../vite.config.ts';
 import { launchBrowser, phoneContext } from './support/browser.ts';
+import { serveFixture, type FixturePage } from './support/fixture_server.ts';
 
-const fixture = fileURLToPath(new URL('./fixtures/boxstore/', import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
-
-let outDir: string;
-let server: Server;
-let url: string;
+let fixture: FixturePage;
 let browser: Browser;
 
-/** Serves the built fixture on a free loopback port (a secure context, as OPFS needs). */
-function serve(root: string): Promise<Server> {
-  const http = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(root, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => response.writeHead(404).end());
-    stream.on('open', () => {
-      response.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      });
-      stream.pipe(response);
-    });
-  });
-  return new Promise((resolve) => http.listen(0, '127.0.0.1', () => resolve(http)));
-}
-
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'penvora-e2e-box-'));
-  await build({
-    configFile: false,
-    root: fixture,
-    base: './',
-    logLevel: 'warn',
-    resolve: { extensions: platformExtensions('web') },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  server = await serve(outDir);
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  fixture = await serveFixture(fileURLToPath(new URL('./fixtures/boxstore/', import.meta.url)));
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await fixture?.stop();
 });
 
 async function load(page: Page): Promise<void> {
-  await page.goto(url);
+  await page.goto(fixture.url);
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
 }
 

@@ -2,8 +2,7 @@
 // app, each PDF read back for its page size and texts; screenshots of the tab at 360 and 412.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startAppForTests } from './support/app.ts';
-import { phoneContext } from './support/browser.ts';
+import { startAppForTests, testPhone } from './support/app.ts';
 import {
   galleryLoaded,
   LETTER,
@@ -15,15 +14,12 @@ import {
   writeLetter,
 } from './support/editing.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
-import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
 import { TEMPLATE_COUNT } from '../src/remote/contract.ts';
 
 const app = startAppForTests();
 
-async function phone(width: number, height: number): Promise<BrowserContext> {
-  const context = await phoneContext(app().browser, { viewport: { width, height } });
-  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
-  return context;
+function phone(width: number, height: number): Promise<BrowserContext> {
+  return testPhone(app().browser, { viewport: { width, height } });
 }
 
 let context: BrowserContext;

@@ -1,26 +1,19 @@
 // The editor through its screens, as a user goes: the fill-in tab, the sender and recipient
 // forms, the letter body editor, preview and the ways out, against the real server and a
 // stand-in AI service behind the server's relay.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startAppForTests, testPhone } from './support/app.ts';
+import { testPhone } from './support/app.ts';
+import { startAppWithStandInAi } from './support/ai.ts';
 import { openHomeScreen, seedLetters, storedLetters } from './support/screens.ts';
-import { answerJson, startStandInAi, type StandInAi } from '../server/test_support.ts';
+import { createLetter, openTab, previewFile, writeBody } from './support/editing.ts';
+import { answerJson } from '../server/test_support.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
-const serverEnv: Record<string, string> = {};
-let ai: StandInAi;
-// Started first, so the server is told where the stand-in listens.
-beforeAll(async () => {
-  ai = await startStandInAi();
-  serverEnv.AI_UPSTREAM_URL = ai.url;
-  serverEnv.AI_API_KEY = 'sk-editor-test';
-});
-afterAll(() => ai.stop());
-const app = startAppForTests(serverEnv);
+const { app, ai } = startAppWithStandInAi('sk-editor-test');
 
 function reply(text: string): void {
-  ai.respond = (_request, response) =>
+  ai().respond = (_request, response) =>
     answerJson(response, 200, { choices: [{ text }], usage: { total_tokens: 42 } });
 }
 
@@ -36,11 +29,6 @@ async function withPhone(run: (page: Page, context: BrowserContext) => Promise<v
 
 const editor = (page: Page) => page.getByTestId('editor-screen');
 const homeScreen = (page: Page) => page.getByTestId('home-screen');
-
-async function openNewLetter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Create cover letter' }).tap();
-  await editor(page).waitFor();
-}
 
 /** The back control of the screen on top (every screen has one). */
 async function tapBack(page: Page): Promise<void> {
@@ -58,34 +46,9 @@ async function fillSide(page: Page, side: 'From' | 'To', values: Record<string, 
   await form.waitFor({ state: 'detached' });
 }
 
-async function writeBody(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: /^Letter body/ }).tap();
-  const body = page.getByRole('textbox', { name: 'Letter body' });
-  await body.fill(text);
-  await tapBack(page);
-  await page.getByTestId('body-editor-screen').waitFor({ state: 'detached' });
-}
-
-async function tab(page: Page, title: 'Fill in' | 'Editing' | 'Preview'): Promise<void> {
-  await page.getByRole('tab', { name: title }).tap();
-  await expect
-    .poll(() => page.getByRole('tab', { name: title }).getAttribute('aria-selected'))
-    .toBe('true');
-}
-
 /** The words of the preview's file, once its build has ended. */
 async function previewWords(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => {
-    const pdf = window.penvoraTest!.pdf();
-    return !pdf.isLoading && pdf.pdfFile !== null;
-  });
-  const bytes = await page.evaluate(async () => {
-    const path = window.penvoraTest!.pdf().pdfFile!.path;
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle(path)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  });
-  return wordsOf(await readPdf(new Uint8Array(bytes)));
+  return wordsOf(await readPdf(await previewFile(page)));
 }
 
 async function chooseInDialog(page: Page, action: 'save' | 'update' | 'cancel'): Promise<void> {
@@ -112,7 +75,7 @@ async function setAttempts(page: Page, attempts: string): Promise<void> {
 describe('the road of a letter', () => {
   test('written, previewed, saved, edited, updated; cancel stores nothing; a reload keeps it', async () => {
     await withPhone(async (page, context) => {
-      await openNewLetter(page);
+      await createLetter(page);
       await fillSide(page, 'From', {
         'First name': 'Ada',
         'Second name': 'Lovelace',
@@ -128,7 +91,7 @@ describe('the road of a letter', () => {
         .poll(() => page.getByRole('button', { name: /^Letter body/ }).textContent())
         .toContain('I make very good coffee.');
 
-      await tab(page, 'Preview');
+      await openTab(page, 'Preview');
       const words = await previewWords(page);
       // The templates print no subject; every other text typed is there.
       for (const word of [
@@ -211,14 +174,14 @@ describe('the road of a letter', () => {
 describe('leaving the editor', () => {
   test('an empty letter leaves without a dialog, even after its options changed, which are reset', async () => {
     await withPhone(async (page) => {
-      await openNewLetter(page);
+      await createLetter(page);
       await page.evaluate(() => {
         const pdf = window.penvoraTest!.pdf();
         pdf.selectTemplate(3);
         pdf.setPageFormat('letter');
         pdf.setPageNumber(true);
       });
-      await tab(page, 'Editing');
+      await openTab(page, 'Editing');
       await tapBack(page);
       await homeScreen(page).waitFor();
       expect(await page.getByRole('alertdialog').count()).toBe(0);
@@ -271,7 +234,7 @@ describe('leaving the editor', () => {
 
   test('a save the store refuses keeps the user in the editor with the letter, and says why', async () => {
     await withPhone(async (page) => {
-      await openNewLetter(page);
+      await createLetter(page);
       await page.getByLabel('Subject', { exact: true }).fill('Kept when the disk is full');
       await page.evaluate(() => {
         const box = window.penvoraTest!.localDB().coverBox as unknown as Record<string, unknown>;
@@ -303,11 +266,11 @@ describe('leaving the editor', () => {
 
   test('the browser back never leaves the editor on any tab; Download shows on Preview only; each Preview builds', async () => {
     await withPhone(async (page) => {
-      await openNewLetter(page);
+      await createLetter(page);
       await page.getByLabel('Subject', { exact: true }).fill('Back stays');
       const download = page.getByRole('button', { name: 'Download' });
       for (const title of ['Fill in', 'Editing', 'Preview'] as const) {
-        await tab(page, title);
+        await openTab(page, title);
         expect(await download.count()).toBe(title === 'Preview' ? 1 : 0);
         await page.goBack();
         // The back request is answered at once; give the page a moment to have left, if it would.
@@ -335,8 +298,8 @@ describe('leaving the editor', () => {
 describe('the AI writer', () => {
   test('refuses without a subject or attempts; with one attempt one request goes and the trimmed reply opens in the body editor', async () => {
     await withPhone(async (page) => {
-      ai.requests.length = 0;
-      await openNewLetter(page);
+      ai().requests.length = 0;
+      await createLetter(page);
       const attemptsLine = (n: number) => page.getByText(`Today you have only ${n} attemps.`);
       await attemptsLine(10).waitFor();
       const writer = page.getByRole('button', { name: 'Ai writer' });
@@ -350,7 +313,7 @@ describe('the AI writer', () => {
       await writer.tap();
       await page.getByText('Limit is Over!').waitFor();
       await attemptsLine(0).waitFor();
-      expect(ai.requests).toHaveLength(0);
+      expect(ai().requests).toHaveLength(0);
 
       await setAttempts(page, '1');
       await attemptsLine(1).waitFor();
@@ -358,21 +321,21 @@ describe('the AI writer', () => {
       await writer.tap();
       const body = page.getByRole('textbox', { name: 'Letter body' });
       await expect.poll(() => body.inputValue()).toBe('Dear hiring team,\nI brew coffee.');
-      expect(JSON.parse(ai.requests[0]!.body)).toMatchObject({
+      expect(JSON.parse(ai().requests[0]!.body)).toMatchObject({
         prompt: 'create cover letter for subject Barista ',
       });
       await tapBack(page);
       await attemptsLine(0).waitFor();
-      expect(ai.requests).toHaveLength(1);
+      expect(ai().requests).toHaveLength(1);
     });
   });
 
   test('a failed request shows the snackbar and keeps the body', async () => {
     await withPhone(async (page) => {
-      await openNewLetter(page);
+      await createLetter(page);
       await writeBody(page, 'My own words.');
       await page.getByLabel('Subject', { exact: true }).fill('Barista');
-      ai.respond = (_request, response) =>
+      ai().respond = (_request, response) =>
         answerJson(response, 200, { error: { message: 'model overloaded' } });
       await page.getByRole('button', { name: 'Ai writer' }).tap();
       await page.getByText("You're not connected!").waitFor();
@@ -388,7 +351,7 @@ describe('the AI writer', () => {
 describe('the sender and recipient forms', () => {
   test('"From" binds the sender, "To" the recipient, with the keyboards and autofill of each field', async () => {
     await withPhone(async (page) => {
-      await openNewLetter(page);
+      await createLetter(page);
       await page.getByRole('button', { name: 'From', exact: true }).tap();
       const form = page.getByTestId('fromto-screen');
       await form.waitFor();
@@ -438,7 +401,7 @@ describe('the letter body editor', () => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: app().server.url,
       });
-      await openNewLetter(page);
+      await createLetter(page);
       await page.getByRole('button', { name: /^Letter body/ }).tap();
       await page.evaluate(() => navigator.clipboard.writeText('before'));
       await page.getByRole('button', { name: 'Copy' }).tap();
@@ -495,7 +458,7 @@ describe('the advertisement picture', () => {
           });
         });
         const page = await openHomeScreen(context, app().server.url);
-        await openNewLetter(page);
+        await createLetter(page);
         await page.getByText('Today you have only 10 attemps.').waitFor();
         const picture = page.getByRole('button', { name: 'Advertisement' });
         if (!shown) {

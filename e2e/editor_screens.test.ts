@@ -3,10 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startAppForTests } from './support/app.ts';
-import { phoneContext } from './support/browser.ts';
+import { startAppForTests, testPhone } from './support/app.ts';
 import { openHomeScreen } from './support/screens.ts';
-import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
 
 const app = startAppForTests();
 const DIR = 'e2e/screenshots';
@@ -36,8 +34,7 @@ test.each([
   [412, 915],
 ])('the editor screens at %i × %i', async (width, height) => {
   mkdirSync(DIR, { recursive: true });
-  const context = await phoneContext(app().browser, { viewport: { width, height } });
-  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+  const context = await testPhone(app().browser, { viewport: { width, height } });
   try {
     const page = await openHomeScreen(context, app().server.url);
     const shot = async (name: string, controls = ALL_CONTROLS) => {

@@ -2,8 +2,6 @@
 import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { startAppForTests, testPhone } from './support/app.ts';
-import { phoneContext } from './support/browser.ts';
-import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
 import {
   openNewLetter,
   openTab,
@@ -55,8 +53,7 @@ test.each([
 });
 
 test('on a 360-wide phone the row keeps a 48 px button and its message inside the card', async () => {
-  context = await phoneContext(app().browser, { viewport: { width: 360, height: 640 } });
-  await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+  context = await testPhone(app().browser, { viewport: { width: 360, height: 640 } });
   const page = await openNewLetter(context, app().server.url);
   await writeLetter(page);
   await page.evaluate((body) => window.penvoraTest!.localDB().letterBody.set(body), longBody(30));

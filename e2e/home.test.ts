@@ -2,9 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startAppForTests, testPhone } from './support/app.ts';
-import { phoneContext } from './support/browser.ts';
 import { openHomeScreen, seedLetters, storedLetters } from './support/screens.ts';
-import { TEST_HOOKS_FLAG } from '../src/state/test_hooks.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
 const app = startAppForTests();
@@ -251,10 +249,9 @@ test('Back on the home screen keeps the tab open on the home screen', async () =
 
 for (const width of [360, 412]) {
   test(`screenshots at ${width} wide`, async () => {
-    const context = await phoneContext(app().browser, {
+    const context = await testPhone(app().browser, {
       viewport: { width, height: width === 360 ? 640 : 915 },
     });
-    await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
     const page = await home(context);
     const shot = (name: string) =>
       page.screenshot({ path: `e2e/screenshots/home_${name}_${width}.png` });

@@ -1,23 +1,14 @@
 // The editor's additions for letters written on a phone: "Undo" after an AI reply in the body
 // editor (against a stand-in AI service behind the server's relay), and the Preview tab's copy
 // of the whole letter as text.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startAppForTests, testPhone } from './support/app.ts';
-import { openHomeScreen } from './support/screens.ts';
-import { openTab, screenshot } from './support/editing.ts';
-import { answerJson, startStandInAi, type StandInAi } from '../server/test_support.ts';
+import { testPhone } from './support/app.ts';
+import { startAppWithStandInAi } from './support/ai.ts';
+import { openNewLetter, openTab, screenshot, writeBody } from './support/editing.ts';
+import { answerJson } from '../server/test_support.ts';
 
-const serverEnv: Record<string, string> = {};
-let ai: StandInAi;
-// Started first, so the server is told where the stand-in listens.
-beforeAll(async () => {
-  ai = await startStandInAi();
-  serverEnv.AI_UPSTREAM_URL = ai.url;
-  serverEnv.AI_API_KEY = 'sk-extras-test';
-});
-afterAll(() => ai.stop());
-const app = startAppForTests(serverEnv);
+const { app, ai } = startAppWithStandInAi('sk-extras-test');
 
 let context: BrowserContext | undefined;
 afterEach(async () => {
@@ -30,25 +21,15 @@ async function newLetter(): Promise<Page> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: app().server.url,
   });
-  const page = await openHomeScreen(context, app().server.url);
-  await page.getByRole('button', { name: 'Create cover letter' }).tap();
-  await page.getByTestId('editor-screen').waitFor();
-  return page;
+  return openNewLetter(context, app().server.url);
 }
 
 const bodyEditor = (page: Page) => page.getByTestId('body-editor-screen');
 const body = (page: Page) => page.getByRole('textbox', { name: 'Letter body' });
 const undo = (page: Page) => bodyEditor(page).getByRole('button', { name: 'Undo' });
 
-async function writeBody(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: /^Letter body/ }).tap();
-  await body(page).fill(text);
-  await page.getByRole('button', { name: 'Back' }).last().tap();
-  await bodyEditor(page).waitFor({ state: 'detached' });
-}
-
 async function askAi(page: Page, reply: string): Promise<void> {
-  ai.respond = (_request, response) =>
+  ai().respond = (_request, response) =>
     answerJson(response, 200, { choices: [{ text: reply }], usage: { total_tokens: 42 } });
   await page.getByLabel('Subject', { exact: true }).fill('Barista');
   await page.getByRole('button', { name: 'Ai writer' }).tap();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { TEST_HOOKS_FLAG } from '../../src/state/test_hooks.ts';
@@ -32,8 +32,11 @@ export function startAppForTests(env: Record<string, string> = {}): () => AppHar
 }
 
 /** A phone whose pages expose the state holders to the test (see installTestHooks). */
-export async function testPhone(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+export async function testPhone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await phoneContext(browser, options);
   await context.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
   return context;
 }

@@ -1,4 +1,5 @@
-// Steps of the editor's "Editing" tab as a user takes them, and the preview file read back.
+// Steps through the editor as a user takes them (its tabs, the body editor, the "Editing" tab),
+// and the preview's file read back.
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -14,12 +15,25 @@ export const LETTER = {
   body: 'I am writing to apply for the position of Senior Product Designer at your studio.',
 } as const;
 
+/** From the home screen, opens the editor of a new letter. */
+export async function createLetter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Create cover letter' }).tap();
+  await page.getByTestId('editor-screen').waitFor();
+}
+
 /** Opens the app's home screen and, from it, the editor of a new letter. */
 export async function openNewLetter(context: BrowserContext, url: string): Promise<Page> {
   const page = await openHomeScreen(context, url);
-  await page.getByRole('button', { name: 'Create cover letter' }).tap();
-  await page.getByTestId('editor-screen').waitFor();
+  await createLetter(page);
   return page;
+}
+
+/** Types `text` as the letter's body in the body editor, and goes back to the editor. */
+export async function writeBody(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: /^Letter body/ }).tap();
+  await page.getByRole('textbox', { name: 'Letter body' }).fill(text);
+  await page.getByRole('button', { name: 'Back' }).last().tap();
+  await page.getByTestId('body-editor-screen').waitFor({ state: 'detached' });
 }
 
 /** Gives the letter its texts: the sender's name typed on the "From" form, the rest seeded. */
@@ -73,6 +87,15 @@ export async function previewBytes(page: Page): Promise<Uint8Array> {
     const pdf = window.penvoraTest!.pdf();
     const previous = (window as unknown as { previousFile: unknown }).previousFile;
     return !pdf.isLoading && pdf.pdfFile !== null && pdf.pdfFile !== previous;
+  });
+  return previewFile(page);
+}
+
+/** The file the preview shows, read from the documents folder (OPFS) once its build has ended. */
+export async function previewFile(page: Page): Promise<Uint8Array> {
+  await page.waitForFunction(() => {
+    const pdf = window.penvoraTest!.pdf();
+    return !pdf.isLoading && pdf.pdfFile !== null;
   });
   const bytes = await page.evaluate(async () => {
     const path = window.penvoraTest!.pdf().pdfFile!.path;
