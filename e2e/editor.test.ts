@@ -446,7 +446,7 @@ describe('the advertisement picture', () => {
           const documents = (await response.json()) as { fields: Record<string, string> }[];
           const fields = {
             showimage,
-            adimageurl: `${app().server.url}/logo/logo.png`,
+            adimageurl: `${app().server.url}/logo/logo.png?ad`,
             appid: 'com.example.coffee',
           };
           await route.fulfill({
@@ -457,6 +457,16 @@ describe('the advertisement picture', () => {
             })),
           });
         });
+        // The picture is held back until the box it waits in has been measured.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await context.route(
+          (url) => url.search === '?ad',
+          async (route) => {
+            await held;
+            await route.continue();
+          },
+        );
         const page = await openHomeScreen(context, app().server.url);
         await createLetter(page);
         await page.getByText('Today you have only 10 attemps.').waitFor();
@@ -465,9 +475,29 @@ describe('the advertisement picture', () => {
           expect(await picture.count()).toBe(0);
           return;
         }
+        // Measured from the text above it, which the page's late fonts may move.
+        const attemptsText = page.getByText('Today you have only 10 attemps.');
+        const slot = async () => {
+          const [box, above] = await Promise.all([
+            picture.boundingBox(),
+            attemptsText.boundingBox(),
+          ]);
+          return { top: box!.y - above!.y, height: box!.height };
+        };
+        const whileLoading = await slot();
+        release();
         await expect
           .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
           .toBeGreaterThan(0);
+        // Nothing moves when it arrives, and it is shown whole.
+        expect(await slot()).toEqual(whileLoading);
+        const [box, drawn] = await picture.evaluate((button) => [
+          button.getBoundingClientRect().toJSON() as DOMRect,
+          button.querySelector('img')!.getBoundingClientRect().toJSON() as DOMRect,
+        ]);
+        expect(drawn.top).toBeGreaterThanOrEqual(box.top);
+        expect(drawn.bottom).toBeLessThanOrEqual(box.bottom);
+        expect(drawn.right).toBeLessThanOrEqual(412);
         const store = context.waitForEvent('page');
         await picture.tap();
         expect((await store).url()).toBe(

@@ -145,7 +145,7 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
         <IonToolbar className="editor-toolbar">
           <IonButtons slot="start">
             <IonButton
-              className="editor-bar-button"
+              className="app-bar-icon-button editor-bar-button"
               aria-label="Back"
               onClick={() => leaveEditor(holders, props.letterKey)}
             >
@@ -160,7 +160,7 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
             {pdf.selectedTab === PREVIEW ? (
               <>
                 <IonButton
-                  className="editor-bar-button"
+                  className="app-bar-icon-button editor-bar-button"
                   aria-label="Copy"
                   onClick={() => copyLetter(localDB)}
                 >
@@ -170,7 +170,11 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
                     color={PALETTE.accent}
                   />
                 </IonButton>
-                <IonButton className="editor-bar-button" aria-label="Download" onClick={download}>
+                <IonButton
+                  className="app-bar-icon-button editor-bar-button"
+                  aria-label="Download"
+                  onClick={download}
+                >
                   <TintedIcon src="assets/icons/download.png" size={30} color={PALETTE.accent} />
                 </IonButton>
               </>

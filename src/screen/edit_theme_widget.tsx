@@ -79,7 +79,7 @@ const Themes = observer(function Themes() {
   const list = firebase.templateList;
   if (list.length === 0) {
     return (
-      <section className="edit-card" aria-label="Templates">
+      <section className="penvora-card edit-card" aria-label="Templates">
         <div className="themes-strip themes-strip-empty">
           <Notice text="No templates available. Connect to the internet and restart Penvora." />
         </div>
@@ -92,7 +92,7 @@ const Themes = observer(function Themes() {
     pdf.selectTemplate(position);
   };
   return (
-    <section className="edit-card" aria-label="Templates">
+    <section className="penvora-card edit-card" aria-label="Templates">
       {list[pdf.selectedTemplate] === undefined && (
         <Notice
           className="edit-notice-inline"
@@ -173,7 +173,7 @@ function TemplateCell(props: {
 /** The look-and-feel card: colour pairs, the name font and the body font size. */
 function LookFeel() {
   return (
-    <section className="edit-card" aria-label="Look & feel">
+    <section className="penvora-card edit-card" aria-label="Look & feel">
       <Colors />
       <div className="edit-divider" />
       <SelectFont />
@@ -370,7 +370,7 @@ const SlideRow = observer(function SlideRow() {
 const PageSetting = observer(function PageSetting() {
   const pdf = useHolder(PdfController);
   return (
-    <section className="edit-card" aria-label="Page setting">
+    <section className="penvora-card edit-card" aria-label="Page setting">
       <div className="edit-row edit-row-spread">
         <CustomText text="Page format" size={15} weight={400} color={PALETTE.black} />
         <div className="page-format-boxes" role="radiogroup" aria-label="Page format">

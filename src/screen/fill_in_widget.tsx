@@ -36,7 +36,7 @@ export const FillIn = observer(function FillIn() {
       {localDB.isGenerating ? (
         <ProgressIndicator className="fill-in-writing" label="Writing the letter body" />
       ) : (
-        <div className="form-card fill-in-ai-card">
+        <div className="penvora-card form-card fill-in-ai-card">
           <button
             type="button"
             className="fill-in-ai-writer ion-activatable"
@@ -80,7 +80,7 @@ function startAiWriter(localDB: LocalDBController): void {
 /** A card that opens the sender's ("From") or the recipient's ("To") form. */
 function FromToCard(props: { side: 'From' | 'To' }) {
   return (
-    <div className="form-card">
+    <div className="penvora-card form-card">
       <button
         type="button"
         className="fill-in-fromto ion-activatable"
@@ -97,7 +97,7 @@ function FromToCard(props: { side: 'From' | 'To' }) {
 /** Subject, date, the letter body's summary and the signature. */
 function FieldsCard({ localDB }: { localDB: LocalDBController }) {
   return (
-    <div className="form-card fill-in-fields">
+    <div className="penvora-card form-card fill-in-fields">
       <FormDivider white />
       <TxtField label="Subject" field={localDB.subject} />
       <FormDivider />
@@ -144,8 +144,9 @@ function pictureUrl(text: string | undefined): string | undefined {
 }
 
 /**
- * The advertisement picture, only when "showimage" is exactly "true": at its natural size, a
- * stand-in icon while it loads and an error icon when it cannot; a tap opens the store page.
+ * The advertisement picture, only when "showimage" is exactly "true": at its natural size in a
+ * box kept from before it loads (a larger one scaled down whole), a stand-in icon while it loads
+ * and an error icon when it cannot; a tap opens the store page.
  */
 function Advertisement(props: { entry: ApiEntry | undefined }) {
   const { entry } = props;

@@ -12,7 +12,7 @@ export function FormAppBar(props: { title: string; action?: ReactNode }) {
       <IonToolbar className="form-app-bar-toolbar">
         <IonButtons slot="start">
           <IonButton
-            className="form-app-bar-button"
+            className="app-bar-icon-button form-app-bar-button"
             aria-label="Back"
             onClick={() => void closeScreen()}
           >

@@ -78,7 +78,7 @@ function Field(props: { of: FormField | undefined }) {
 function FourFieldCard(props: { fields: readonly FormField[] }) {
   const [first, second, left, right] = props.fields;
   return (
-    <div className="form-card">
+    <div className="penvora-card form-card">
       <FormDivider white />
       <Field of={first} />
       <FormDivider />
@@ -118,7 +118,7 @@ export function FromtoTxtScreen(props: { side: string }) {
           <SizedBox height={10} width={0} />
           <FourFieldCard fields={fields.slice(0, 4)} />
           <SizedBox height={10} width={0} />
-          <div className="form-card">
+          <div className="penvora-card form-card">
             <FormDivider white />
             <Field of={fields[4]} />
             <FormDivider />

@@ -59,7 +59,7 @@ const BodyEditorActions = observer(function BodyEditorActions({
         </IonButton>
       )}
       <IonButton
-        className="form-app-bar-button"
+        className="app-bar-icon-button form-app-bar-button"
         aria-label="Copy"
         onClick={() => copyBody(localDB)}
       >

@@ -376,7 +376,7 @@ const LetterCard = memo(function LetterCard(props: {
       </button>
       <button
         type="button"
-        className="home-card-menu"
+        className="round-icon-button"
         aria-label="More options"
         onClick={() => props.onMenu(entry.key)}
       >

@@ -90,7 +90,7 @@ export function LettersBackupMenu() {
     <>
       <button
         type="button"
-        className="backup-menu-button"
+        className="round-icon-button backup-menu-button"
         aria-label="Back up and restore"
         aria-haspopup="menu"
         aria-busy={busy !== null}
