@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonInput } from '@ionic/react';
 import type { TextField } from '../state/text_field.ts';
+import './textfield.css';
 
 /** The outlined "File name" field of the rename dialog, with 8 pixels around it. */
 export function textField(field: TextField): ReactElement {
