@@ -56,6 +56,32 @@ test('the preview shows every page of a three-page letter at the screen width, s
   await context.close();
 });
 
+test('the letter\u2019s Helvetica is drawn with the font data shipped with the app', async () => {
+  const context = await testPhone(app().browser);
+  const page = await openHomeScreen(context, app().server.url);
+  const fonts: string[] = [];
+  page.on('response', (response) => {
+    const name = /\/(LiberationSans-[A-Za-z]+)-[^/]*\.ttf$/.exec(new URL(response.url()).pathname);
+    if (name) fonts.push(`${name[1]} ${response.status()}`);
+  });
+  // pdf.js reports a font it could not load, or a substitute it drew instead, as a warning.
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/warning/i.test(message.text()) && /font/i.test(message.text()))
+      warnings.push(message.text());
+  });
+  await seedLetters(page, [
+    { fromFirstName: 'Maren', subject: 'Designer', letterBody: PARAGRAPH, pdfFileName: 'a.pdf' },
+  ]);
+  await page.getByRole('button', { name: 'a.pdf', exact: true }).tap();
+  await page.getByRole('tab', { name: 'Preview' }).tap();
+  await pages(page).first().locator('xpath=self::*[@data-painted="true"]').waitFor();
+  // The letter's text is in Helvetica, for which pdf.js asks for this file.
+  expect(fonts).toContain('LiberationSans-Regular 200');
+  expect(warnings).toEqual([]);
+  await context.close();
+});
+
 test('a damaged file shows the viewer’s message, and a good one its pages', async () => {
   const context = await phoneContext(app().browser);
   const page = await context.newPage();

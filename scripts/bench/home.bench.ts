@@ -131,7 +131,7 @@ async function fling(page: Page): Promise<{ frames: number; dropped: number }> {
 }
 
 /** From the preview mounted (its file is ready) to the frame after the first page is painted. */
-async function previewPaint(page: Page): Promise<number> {
+async function previewPaint(page: Page): Promise<{ time: number; pages: number }> {
   await page.evaluate(`(() => {
     const marks = {};
     window.previewMarks = marks;
@@ -159,8 +159,9 @@ async function previewPaint(page: Page): Promise<number> {
     () =>
       (window as unknown as { previewMarks: { mounted: number; painted: number } }).previewMarks,
   );
+  const pages = await page.locator('[data-testid=preview] [role=img]').count();
   await page.getByRole('tab', { name: 'Fill in' }).tap();
-  return marks.painted - marks.mounted;
+  return { time: marks.painted - marks.mounted, pages };
 }
 
 async function previewBench(server: RunningServer, browser: Browser): Promise<void> {
@@ -183,14 +184,11 @@ async function previewBench(server: RunningServer, browser: Browser): Promise<vo
     });
     await page.getByRole('button', { name: `${pages}-page.pdf`, exact: true }).tap();
     await slowDown(page);
-    const cold = await previewPaint(page);
+    const { time: cold, pages: shown } = await previewPaint(page);
     const warm: number[] = [];
-    for (let run = 0; run < RUNS; run++) warm.push(await previewPaint(page));
-    const shown = await page.evaluate(
-      () => document.querySelectorAll('[data-testid=preview] [role=img]').length,
-    );
+    for (let run = 0; run < RUNS; run++) warm.push((await previewPaint(page)).time);
     console.log(
-      `preview, ${pages}-page letter (${shown === 0 ? 'viewer gone' : 'shown'}), CPU ` +
+      `preview, ${pages}-page letter (${shown} page${shown === 1 ? '' : 's'} shown), CPU ` +
         `${CPU_SLOWDOWN}× slower: file ready to first page painted, first ${ms(cold)}, ` +
         `then median ${ms(median(warm))} of ${RUNS} (target < 200 ms)`,
     );

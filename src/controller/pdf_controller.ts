@@ -22,6 +22,8 @@ export interface PdfControllerOptions {
 export interface PdfFile {
   /** Its path in the documents folder. */
   readonly path: string;
+  /** The bytes written there, when the build hands them over: the preview need not read them back. */
+  readonly bytes?: Uint8Array;
 }
 
 /** Everything that shapes the letter's PDF apart from its texts, and the editor's tab and build state. */

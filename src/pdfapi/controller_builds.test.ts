@@ -106,8 +106,11 @@ describe('PdfController builds', () => {
     expect(pdf.colorA).toBe(0xff2596be);
     expect(pdf.colorB).toBe(0xffffffff);
     expect(pdf.isLoading).toBe(false);
-    expect(pdf.pdfFile).toEqual({ path: 'penvora.pdf' });
+    expect(pdf.pdfFile?.path).toBe('penvora.pdf');
     const file = await readFile('penvora.pdf');
+    expect(pdf.pdfFile?.bytes).toEqual(
+      await app.docs.createNodeDocumentsFolder(documents).readFile('penvora.pdf'),
+    );
     expect(file.pages[0]!.width).toBeCloseTo(595.2756, 3);
     expect(file.pages[0]!.shapes[0]!.color).toBe('#2596be');
     expect(file.pages[0]!.texts[0]).toMatchObject({ size: 25, font: 'FiraSansCondensed-Regular' });

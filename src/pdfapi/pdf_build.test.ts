@@ -110,7 +110,10 @@ describe('openPdf', () => {
     const h = holder();
     const { seen, report } = reports();
     await openPdf(h, buildInto(), report);
-    expect(h.pdfFile).toEqual({ path: 'penvora.pdf' });
+    expect(h.pdfFile?.path).toBe('penvora.pdf');
+    // The preview is handed the bytes that were written, so it need not read them back.
+    const written = await folder.readFile('penvora.pdf');
+    expect((h.pdfFile as { bytes?: Uint8Array }).bytes).toEqual(written);
     expect(h.loading).toEqual([true, false]);
     expect(seen).toEqual([]);
     const pdf = await readPdf(await folder.readFile('penvora.pdf'));
@@ -168,7 +171,7 @@ describe('downloadPDF', () => {
     const h = holder();
     const opened: PdfFile[] = [];
     await downloadPDF(h, buildInto(), reports().report, async (file) => void opened.push(file));
-    expect(opened).toEqual([{ path: 'penvora.pdf' }]);
+    expect(opened.map((file) => file.path)).toEqual(['penvora.pdf']);
     expect(h.loading).toEqual([]);
     expect(h.pdfFile).toEqual({ path: 'earlier.pdf' });
   });

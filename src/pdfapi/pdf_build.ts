@@ -31,7 +31,12 @@ export function letterBuild(
     const snapshot = { texts, options: { ...options, fontSize, nameFontPath } };
     const build = nextBuildNumber();
     const bytes = await render(template, snapshot);
-    return save(fileName, bytes, build);
+    // The saved file keeps its bytes at hand for the preview (the save copies them to the file).
+    const file: PdfFile & { readonly bytes: Uint8Array } = {
+      ...(await save(fileName, bytes, build)),
+      bytes,
+    };
+    return file;
   };
 }
 

@@ -22,7 +22,7 @@ import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { copyLetter } from './copy_letter.ts';
 import { EditTheme } from './edit_theme_widget.tsx';
 import { FillIn } from './fill_in_widget.tsx';
-import { PreviewTheme } from './preview_theme_widget.tsx';
+import { PreviewTheme, warmUpPreview } from './preview_theme_widget.tsx';
 import './add_new_screen.css';
 
 const FILL_IN = 0;
@@ -125,8 +125,12 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
   const pdf = useHolder(PdfController);
   const home = useHolder(HomeController);
   const holders: Holders = { localDB, pdf, home };
-  // The engine and the letter's fonts load while the user types, so the first preview is quick.
-  useEffect(() => void pdf.warmUpRenderer(), [pdf]);
+  // The engine, the letter's fonts and the viewer load while the user types, so the first preview
+  // is quick.
+  useEffect(() => {
+    void pdf.warmUpRenderer();
+    warmUpPreview();
+  }, [pdf]);
   // The platform's back never leaves the editor: only the back control and the dialog do.
   useBackRequest(() => undefined);
 

@@ -1,17 +1,37 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import './preview_theme_widget.css';
 import type { PdfFile } from '../controller/pdf_controller.ts';
 import { documentsFolder } from '../platform/documents';
 
-// pdf.js is large: it is fetched when the first preview is shown, not when the app starts.
-const PdfViewer = lazy(async () => ({
-  default: (await import('../widgets/pdf_viewer.tsx')).PdfViewer,
-}));
+type ViewerModule = typeof import('../widgets/pdf_viewer.tsx');
+
+// pdf.js is large: it is fetched when the editor opens (warmUpPreview) or at the first preview,
+// not when the app starts. Once loaded, a preview shows it at once, without a waiting frame.
+let viewerLoad: Promise<ViewerModule> | undefined;
+let viewerLoaded: ViewerModule | undefined;
+function loadViewer(): Promise<ViewerModule> {
+  viewerLoad ??= import('../widgets/pdf_viewer.tsx').then(
+    (module) => (viewerLoaded = module),
+    (error: unknown) => {
+      viewerLoad = undefined; // tried again at the next preview
+      throw error;
+    },
+  );
+  return viewerLoad;
+}
+
+/** Loads the viewer and starts its worker, so the first preview does not wait for them. */
+export function warmUpPreview(): void {
+  loadViewer().then(
+    (viewer) => viewer.warmUpViewer(),
+    (error: unknown) => console.warn('preview: the viewer could not be loaded', error),
+  );
+}
 
 type Read =
   | { readonly file: PdfFile; readonly data: Uint8Array }
-  | { readonly file: PdfFile; readonly error: true };
+  | { readonly file: PdfFile; readonly error: 'read' | 'viewer' };
 
 function Waiting() {
   return (
@@ -23,14 +43,31 @@ function Waiting() {
 
 /** The "Preview" tab: the built PDF, page after page at the screen's width. */
 export function PreviewTheme({ file }: { file: PdfFile }) {
+  const [viewer, setViewer] = useState(viewerLoaded);
   const [read, setRead] = useState<Read | undefined>(undefined);
   useEffect(() => {
+    if (viewer) return;
+    let current = true;
+    loadViewer().then(
+      (module) => current && setViewer(module),
+      (error: unknown) => {
+        console.warn('preview: the viewer could not be loaded', error);
+        if (current) setRead({ file, error: 'viewer' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [viewer, file]);
+  useEffect(() => {
+    // The build hands over the bytes it wrote; only a file without them is read back.
+    if (file.bytes) return;
     let current = true;
     documentsFolder.readFile(file.path).then(
       (data) => current && setRead({ file, data }),
       (error: unknown) => {
         console.warn(`preview: ${file.path} could not be read`, error);
-        if (current) setRead({ file, error: true });
+        if (current) setRead({ file, error: 'read' });
       },
     );
     return () => {
@@ -38,20 +75,28 @@ export function PreviewTheme({ file }: { file: PdfFile }) {
     };
   }, [file]);
   // A newly built file replaces what was read for the one before.
-  const shown = read?.file === file ? read : undefined;
+  const shown: Read | undefined = file.bytes
+    ? { file, data: file.bytes }
+    : read?.file === file
+      ? read
+      : undefined;
+  let content;
+  if (shown && 'error' in shown) {
+    content = (
+      <div className="preview-theme-message" role="alert">
+        {shown.error === 'read'
+          ? 'The PDF could not be read from the device.'
+          : 'The viewer could not be loaded. Check the connection and open the preview again.'}
+      </div>
+    );
+  } else if (!shown || !viewer) {
+    content = <Waiting />;
+  } else {
+    content = <viewer.PdfViewer data={shown.data} />;
+  }
   return (
     <div className="preview-theme" data-testid="preview">
-      {!shown ? (
-        <Waiting />
-      ) : 'error' in shown ? (
-        <div className="preview-theme-message" role="alert">
-          The PDF could not be read from the device.
-        </div>
-      ) : (
-        <Suspense fallback={<Waiting />}>
-          <PdfViewer data={shown.data} />
-        </Suspense>
-      )}
+      {content}
     </div>
   );
 }

@@ -10,15 +10,81 @@ import {
   type RenderTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
+// The letters' standard font is Helvetica, which PDFs do not embed: pdf.js draws it with these
+// metric-compatible fonts, shipped with the app so the preview looks like the file everywhere.
+import sansRegular from 'pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf?url';
+import sansBold from 'pdfjs-dist/standard_fonts/LiberationSans-Bold.ttf?url';
+import sansItalic from 'pdfjs-dist/standard_fonts/LiberationSans-Italic.ttf?url';
+import sansBoldItalic from 'pdfjs-dist/standard_fonts/LiberationSans-BoldItalic.ttf?url';
 import './pdf_viewer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+// Pages are painted in a worker of their own (on an OffscreenCanvas), off the main thread.
+GlobalWorkerOptions.rendererSrc = rendererUrl;
 
 // One worker for every document: starting one costs more than a small letter's whole paint.
 let sharedWorker: PDFWorker | undefined;
 function worker(): PDFWorker {
   if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
   return sharedWorker;
+}
+
+/** pdf.js's file names for the standard fonts the app ships, and where the build put them. */
+const STANDARD_FONT_FILES: Readonly<Record<string, string>> = {
+  'LiberationSans-Regular.ttf': sansRegular,
+  'LiberationSans-Bold.ttf': sansBold,
+  'LiberationSans-Italic.ttf': sansItalic,
+  'LiberationSans-BoldItalic.ttf': sansBoldItalic,
+};
+
+const fontData = new Map<string, Promise<Uint8Array>>();
+function standardFont(filename: string): Promise<Uint8Array> {
+  let data = fontData.get(filename);
+  if (!data) {
+    const url = STANDARD_FONT_FILES[filename];
+    if (!url) return Promise.reject(new Error(`viewer: the app has no font file ${filename}`));
+    data = fetch(url).then(async (response) => {
+      if (!response.ok) throw new Error(`viewer: ${url} answered ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    });
+    // A failed fetch (offline before the font was stored) is tried again next time.
+    data.catch(() => fontData.delete(filename));
+    fontData.set(filename, data);
+  }
+  return data;
+}
+
+/**
+ * Hands pdf.js the standard font data from the app's own files (their built names are hashed, so
+ * a folder URL would not find them). pdf.js may take over what it gets: it gets a copy.
+ */
+class AppFontData {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    if (kind !== 'standardFontDataUrl') {
+      throw new Error(`viewer: no ${kind} data ships with the app (${filename})`);
+    }
+    return (await standardFont(filename)).slice();
+  }
+}
+
+/** Starts the pdf.js worker, so that the first preview does not wait for it. */
+export function warmUpViewer(): void {
+  worker();
+}
+
+// A task of its own for each slice of a paint, without the clamping of nested timers.
+const slices = new MessageChannel();
+const waitingSlices: (() => void)[] = [];
+slices.port1.onmessage = () => waitingSlices.shift()?.();
+function continueSoon(next: () => void): void {
+  waitingSlices.push(next);
+  slices.port2.postMessage(null);
+}
+
+/** Resolves after the browser has presented a frame with what was drawn before the call. */
+function framePresented(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 /** A page's size in PDF points, known before it is painted, so its box is reserved. */
@@ -36,25 +102,31 @@ type Loaded =
 const PAINT_AHEAD = '100% 0px';
 
 /**
- * Shows the PDF in `data` (the viewer takes the bytes over). Calls `onFirstPage` once the first
+ * Shows the PDF in `data` (left as it is). Calls `onFirstPage` once the first
  * page is painted. A file that does not open as a PDF shows a short message.
  */
 export function PdfViewer(props: { data: Uint8Array; onFirstPage?: () => void }) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  // One page is painted at a time, in the order asked: the first page does not share the main
-  // thread with the pages painted ahead below it.
+  // One page is painted at a time, in the order asked, and the next only once the frame showing
+  // the last one is on the screen: the first page does not wait for the pages painted ahead below.
   const [paintOneAtATime] = useState(() => {
     let queue: Promise<unknown> = Promise.resolve();
     return <T,>(paint: () => Promise<T>): Promise<T> => {
       const next = queue.then(paint, paint);
-      queue = next.catch(() => undefined);
+      queue = next.then(framePresented, framePresented);
       return next;
     };
   });
   const { data } = props;
   useEffect(() => {
     let current = true;
-    const task = getDocument({ data, worker: worker() });
+    // pdf.js takes over the buffer it is given; the caller's bytes stay whole for a later viewer.
+    const task = getDocument({
+      data: data.slice(),
+      worker: worker(),
+      useSystemFonts: false,
+      BinaryDataFactory: AppFontData,
+    });
     task.promise
       .then(async (opened) => {
         // A letter's pages share one size: the first page's reserves every box, so the first
@@ -109,7 +181,6 @@ function PdfPage(props: {
   schedule: <T>(paint: () => Promise<T>) => Promise<T>;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
   const [painted, setPainted] = useState(false);
   const { document, number, schedule } = props;
@@ -136,9 +207,8 @@ function PdfPage(props: {
   }, []);
 
   useEffect(() => {
-    const element = canvas.current;
     const frame = box.current;
-    if (!near || !element || !frame) return;
+    if (!near || !frame) return;
     let task: RenderTask | undefined;
     let current = true;
     void schedule(async () => {
@@ -154,12 +224,19 @@ function PdfPage(props: {
       // Sharp on the phone: as many canvas pixels as the screen has device pixels.
       const scale = (frame.clientWidth / page.getViewport({ scale: 1 }).width) * devicePixelRatio;
       const viewport = page.getViewport({ scale });
+      // Painted off the page and put in when done: a canvas on the page would be handed to the
+      // compositor after every slice of the paint, which costs more than the slice itself.
+      const element = window.document.createElement('canvas');
       element.width = Math.round(viewport.width);
       element.height = Math.round(viewport.height);
       task = page.render({ canvas: element, viewport });
+      // The slices of the paint follow each other at once instead of one per frame; the main
+      // thread is still given back between them, so taps are not held up.
+      task.onContinue = continueSoon;
       try {
         await task.promise;
         if (!current) return;
+        frame.replaceChildren(element);
         setPainted(true);
         onPainted.current?.();
       } catch (error) {
@@ -180,8 +257,6 @@ function PdfPage(props: {
       aria-label={`Page ${number}`}
       role="img"
       data-painted={painted ? 'true' : undefined}
-    >
-      <canvas ref={canvas} />
-    </div>
+    />
   );
 }
