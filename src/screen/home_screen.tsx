@@ -225,6 +225,10 @@ export const HomeScreen = observer(function HomeScreen() {
     <IonPage data-testid="home-screen" className="home-screen">
       <IonHeader className="ion-no-border home-header">
         <IonToolbar className="home-toolbar">
+          <IonButtons slot="start">
+            {/* As wide as the menu control at the end, so the title sits in the middle. */}
+            <div className="home-bar-placeholder" aria-hidden="true" />
+          </IonButtons>
           <IonTitle className="home-title">Penvora</IonTitle>
           <IonButtons slot="end">
             <LettersBackupMenu />
