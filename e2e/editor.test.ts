@@ -484,7 +484,16 @@ describe('the advertisement picture', () => {
           ]);
           return { top: box!.y - above!.y, height: box!.height };
         };
-        const whileLoading = await slot();
+        // The tab settles first (its fonts, the page's entrance): only then does a move count.
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        let whileLoading = await slot();
+        await expect
+          .poll(async () => {
+            const before = whileLoading;
+            whileLoading = await slot();
+            return JSON.stringify(whileLoading) === JSON.stringify(before);
+          })
+          .toBe(true);
         release();
         await expect
           .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
