@@ -22,7 +22,7 @@ import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { copyLetter } from './copy_letter.ts';
 import { EditTheme } from './edit_theme_widget.tsx';
 import { FillIn } from './fill_in_widget.tsx';
-import { PreviewTheme, warmUpPreview } from './preview_theme_widget.tsx';
+import { PreviewTheme, preparePreview, warmUpPreview } from './preview_theme_widget.tsx';
 import './add_new_screen.css';
 
 const FILL_IN = 0;
@@ -136,7 +136,12 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
 
   const selectTab = (tab: number) => {
     // The build reports its own failure in a snackbar; the tab then shows what it has.
-    if (tab === PREVIEW) pdf.openPdf().catch(() => undefined);
+    if (tab === PREVIEW) {
+      pdf.openPdf().then(
+        () => preparePreview(pdf.pdfFile),
+        () => undefined,
+      );
+    }
     pdf.setSelectedTab(tab);
   };
   const download = () => {

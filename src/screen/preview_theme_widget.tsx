@@ -29,6 +29,14 @@ export function warmUpPreview(): void {
   );
 }
 
+/**
+ * Opens the built file in the viewer as soon as the build hands it over, so the tab's viewer only
+ * paints. Does nothing before the viewer is loaded (the tab then opens the file itself).
+ */
+export function preparePreview(file: PdfFile | null): void {
+  if (file?.bytes) viewerLoaded?.prepareDocument(file.bytes);
+}
+
 type Read =
   | { readonly file: PdfFile; readonly data: Uint8Array }
   | { readonly file: PdfFile; readonly error: 'read' | 'viewer' };
@@ -92,6 +100,8 @@ export function PreviewTheme({ file }: { file: PdfFile }) {
   } else if (!shown || !viewer) {
     content = <Waiting />;
   } else {
+    // Opened here at the latest (the build may have done it already), before the viewer mounts.
+    viewer.prepareDocument(shown.data);
     content = <viewer.PdfViewer data={shown.data} />;
   }
   return (

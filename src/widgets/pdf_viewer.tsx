@@ -5,6 +5,7 @@ import {
   GlobalWorkerOptions,
   PDFWorker,
   getDocument,
+  type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
   type RenderTask,
@@ -68,9 +69,130 @@ class AppFontData {
   }
 }
 
-/** Starts the pdf.js worker, so that the first preview does not wait for it. */
+// One renderer worker for every document too: pdf.js would otherwise start one per document. A
+// document connects to it while no other holds it (pdf.js starts a worker of its own otherwise).
+let sharedRenderer: Worker | undefined;
+function startRenderer(): void {
+  if (sharedRenderer || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    return;
+  }
+  sharedRenderer = new Worker(rendererUrl, { type: 'module' });
+  GlobalWorkerOptions.rendererPorts = [sharedRenderer];
+}
+
+/** Starts the pdf.js workers, so that the first preview does not wait for them. */
 export function warmUpViewer(): void {
   worker();
+  startRenderer();
+}
+
+/**
+ * The render task painting into each canvas of the viewer. A page painted in the renderer worker
+ * arrives as an ImageBitmap: it is handed to a `bitmaprenderer` canvas as it is, where pdf.js
+ * would copy it into a 2D canvas (tens of milliseconds for a page on a phone).
+ */
+const paintingInto = new WeakMap<HTMLCanvasElement, RenderTask>();
+
+/** pdf.js's default canvas factory, but for the hand-over of a page painted in the worker. */
+class ViewerCanvasFactory {
+  create(width: number, height: number) {
+    if (width <= 0 || height <= 0) throw new Error('viewer: a canvas needs a size');
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
+  }
+  reset(target: { canvas: HTMLCanvasElement | null }, width: number, height: number): void {
+    if (!target.canvas) throw new Error('viewer: no canvas to resize');
+    if (width <= 0 || height <= 0) throw new Error('viewer: a canvas needs a size');
+    target.canvas.width = width;
+    target.canvas.height = height;
+  }
+  destroy(target: { canvas: HTMLCanvasElement | null; context: unknown }): void {
+    if (!target.canvas) throw new Error('viewer: no canvas to release');
+    target.canvas.width = target.canvas.height = 0;
+    target.canvas = null;
+    target.context = null;
+  }
+  getNoAlphaContext(canvas: HTMLCanvasElement) {
+    // pdf.js only draws the finished frame through this context when the worker painted it.
+    if (paintingInto.get(canvas)?.isWorkerRendering) {
+      const context = canvas.getContext('bitmaprenderer');
+      if (context) {
+        return {
+          drawImage: (bitmap: ImageBitmap) => context.transferFromImageBitmap(bitmap),
+        };
+      }
+    }
+    return canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+  }
+}
+
+/** A document being opened, with its first page read, so that its boxes can be laid out. */
+interface Opening {
+  readonly data: Uint8Array;
+  readonly task: PDFDocumentLoadingTask;
+  readonly result: Promise<OpenDocument>;
+  /** The result once it has arrived, so a viewer mounted later shows it in its first render. */
+  ready?: OpenDocument;
+}
+
+interface OpenDocument {
+  readonly document: PDFDocumentProxy;
+  readonly sizes: PageSize[];
+}
+
+function open(data: Uint8Array): Opening {
+  // pdf.js takes over the buffer it is given; the caller's bytes stay whole for a later viewer.
+  const task = getDocument({
+    data: data.slice(),
+    worker: worker(),
+    useSystemFonts: false,
+    BinaryDataFactory: AppFontData,
+    CanvasFactory: ViewerCanvasFactory,
+  });
+  const result = task.promise.then(async (document) => {
+    // A letter's pages share one size: the first page's reserves every box, so the first
+    // page is painted without waiting for the others to be read.
+    const viewport = (await document.getPage(1)).getViewport({ scale: 1 });
+    const size = { width: viewport.width, height: viewport.height };
+    return { document, sizes: Array.from({ length: document.numPages }, () => size) };
+  });
+  const opening: Opening = { data, task, result };
+  result.then(
+    (ready) => (opening.ready = ready),
+    () => undefined, // the viewer that takes it reports the failure
+  );
+  return opening;
+}
+
+// The document opened ahead for the next viewer, before one has taken it; and the last bytes
+// opened ahead, so that they are opened once even after a viewer took them.
+let prepared: Opening | undefined;
+let lastPrepared: Uint8Array | undefined;
+
+/**
+ * Opens the PDF in `data` ahead, as soon as the file is ready: the viewer that then shows these
+ * bytes only paints. Only the last file is kept open ahead.
+ */
+export function prepareDocument(data: Uint8Array): void {
+  if (lastPrepared === data) return;
+  lastPrepared = data;
+  startRenderer();
+  void prepared?.task.destroy();
+  prepared = open(data);
+}
+
+/** The document opened ahead for `data`, if it is open already. */
+function preparedFor(data: Uint8Array): OpenDocument | undefined {
+  return prepared?.data === data ? prepared.ready : undefined;
+}
+
+/** The opened `data`, taken over by the caller, who destroys it. */
+function take(data: Uint8Array): Opening {
+  const opening = prepared?.data === data ? prepared : open(data);
+  if (opening === prepared) prepared = undefined;
+  return opening;
 }
 
 // A task of its own for each slice of a paint, without the clamping of nested timers.
@@ -95,8 +217,8 @@ interface PageSize {
 
 type Loaded =
   | { readonly state: 'loading' }
-  | { readonly state: 'failed' }
-  | { readonly state: 'open'; readonly document: PDFDocumentProxy; readonly sizes: PageSize[] };
+  | { readonly state: 'failed'; readonly data: Uint8Array }
+  | ({ readonly state: 'open'; readonly data: Uint8Array } & OpenDocument);
 
 /** Pages this far below or above the screen are painted ahead, so a fling meets painted pages. */
 const PAINT_AHEAD = '100% 0px';
@@ -106,7 +228,12 @@ const PAINT_AHEAD = '100% 0px';
  * page is painted. A file that does not open as a PDF shows a short message.
  */
 export function PdfViewer(props: { data: Uint8Array; onFirstPage?: () => void }) {
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const { data } = props;
+  // A document opened ahead is shown in the first render: no render between mounting and paint.
+  const [loaded, setLoaded] = useState<Loaded>(() => {
+    const ready = preparedFor(data);
+    return ready ? { state: 'open', data, ...ready } : { state: 'loading' };
+  });
   // One page is painted at a time, in the order asked, and the next only once the frame showing
   // the last one is on the screen: the first page does not wait for the pages painted ahead below.
   const [paintOneAtATime] = useState(() => {
@@ -117,44 +244,39 @@ export function PdfViewer(props: { data: Uint8Array; onFirstPage?: () => void })
       return next;
     };
   });
-  const { data } = props;
   useEffect(() => {
     let current = true;
-    // pdf.js takes over the buffer it is given; the caller's bytes stay whole for a later viewer.
-    const task = getDocument({
-      data: data.slice(),
-      worker: worker(),
-      useSystemFonts: false,
-      BinaryDataFactory: AppFontData,
-    });
-    task.promise
-      .then(async (opened) => {
-        // A letter's pages share one size: the first page's reserves every box, so the first
-        // page is painted without waiting for the others to be read.
-        const viewport = (await opened.getPage(1)).getViewport({ scale: 1 });
-        const size = { width: viewport.width, height: viewport.height };
-        const sizes = Array.from({ length: opened.numPages }, () => size);
-        if (current) setLoaded({ state: 'open', document: opened, sizes });
-      })
-      .catch((error: unknown) => {
+    const opening = take(data);
+    opening.result.then(
+      (ready) => {
+        if (!current) return;
+        setLoaded((shown) =>
+          shown.state === 'open' && shown.document === ready.document
+            ? shown
+            : { state: 'open', data, ...ready },
+        );
+      },
+      (error: unknown) => {
         console.warn('viewer: the file does not open as a PDF', error);
-        if (current) setLoaded({ state: 'failed' });
-      });
+        if (current) setLoaded({ state: 'failed', data });
+      },
+    );
     return () => {
       current = false;
-      // Ends the document's work in the shared worker; the worker itself stays.
-      void task.destroy();
+      // Ends the document's work in the shared workers; the workers themselves stay.
+      void opening.task.destroy();
     };
   }, [data]);
 
-  if (loaded.state === 'failed') {
+  // What was opened for other bytes is not shown for these.
+  if (loaded.state === 'failed' && loaded.data === data) {
     return (
       <div className="pdf-viewer-message" role="alert">
         This file cannot be shown: it is not a readable PDF.
       </div>
     );
   }
-  if (loaded.state === 'loading') {
+  if (loaded.state !== 'open' || loaded.data !== data) {
     return <div className="pdf-viewer" aria-busy="true" aria-label="PDF" />;
   }
   return (
@@ -181,7 +303,9 @@ function PdfPage(props: {
   schedule: <T>(paint: () => Promise<T>) => Promise<T>;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(false);
+  // The first page is on the screen as soon as the viewer is: it is painted without waiting for
+  // the observer's first report, a frame later.
+  const [near, setNear] = useState(props.number === 1);
   const [painted, setPainted] = useState(false);
   const { document, number, schedule } = props;
   // Read when the paint ends, so a new callback does not start the paint again.
@@ -193,6 +317,7 @@ function PdfPage(props: {
   useEffect(() => {
     const element = box.current;
     if (!element) return;
+    if (near) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) {
@@ -204,7 +329,7 @@ function PdfPage(props: {
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [near]);
 
   useEffect(() => {
     const frame = box.current;
@@ -230,6 +355,7 @@ function PdfPage(props: {
       element.width = Math.round(viewport.width);
       element.height = Math.round(viewport.height);
       task = page.render({ canvas: element, viewport });
+      paintingInto.set(element, task);
       // The slices of the paint follow each other at once instead of one per frame; the main
       // thread is still given back between them, so taps are not held up.
       task.onContinue = continueSoon;
