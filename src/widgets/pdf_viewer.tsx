@@ -80,10 +80,16 @@ function startRenderer(): void {
   GlobalWorkerOptions.rendererPorts = [sharedRenderer];
 }
 
-/** Starts the pdf.js workers, so that the first preview does not wait for them. */
+/** Starts the pdf.js workers and reads the fonts, so the first preview does not wait for them. */
 export function warmUpViewer(): void {
   worker();
   startRenderer();
+  for (const filename of Object.keys(STANDARD_FONT_FILES)) {
+    standardFont(filename).catch((error: unknown) => {
+      // Tried again when a preview needs it.
+      console.warn('viewer: a font could not be read ahead', error);
+    });
+  }
 }
 
 /**
