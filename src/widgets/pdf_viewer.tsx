@@ -84,6 +84,7 @@ function startRenderer(): void {
 export function warmUpViewer(): void {
   worker();
   startRenderer();
+  primeViewer();
   for (const filename of Object.keys(STANDARD_FONT_FILES)) {
     standardFont(filename).catch((error: unknown) => {
       // Tried again when a preview needs it.
@@ -137,10 +138,11 @@ class ViewerCanvasFactory {
 /** A document being opened, with its first page read, so that its boxes can be laid out. */
 interface Opening {
   readonly data: Uint8Array;
-  readonly task: PDFDocumentLoadingTask;
   readonly result: Promise<OpenDocument>;
   /** The result once it has arrived, so a viewer mounted later shows it in its first render. */
   ready?: OpenDocument;
+  /** Ends the document's work in the shared workers; the workers themselves stay. */
+  destroy(): void;
 }
 
 interface OpenDocument {
@@ -148,28 +150,115 @@ interface OpenDocument {
   readonly sizes: PageSize[];
 }
 
-function open(data: Uint8Array): Opening {
-  // pdf.js takes over the buffer it is given; the caller's bytes stay whole for a later viewer.
-  const task = getDocument({
-    data: data.slice(),
+function loadingTask(data: Uint8Array): PDFDocumentLoadingTask {
+  return getDocument({
+    data,
     worker: worker(),
     useSystemFonts: false,
     BinaryDataFactory: AppFontData,
     CanvasFactory: ViewerCanvasFactory,
   });
-  const result = task.promise.then(async (document) => {
+}
+
+function open(data: Uint8Array): Opening {
+  let task: PDFDocumentLoadingTask | undefined;
+  let destroyed = false;
+  const start = async (): Promise<OpenDocument> => {
+    if (destroyed) throw new Error('viewer: the document was closed before it opened');
+    // pdf.js takes over the buffer it is given; the caller's bytes stay whole for a later viewer.
+    task = loadingTask(data.slice());
+    const document = await task.promise;
     // A letter's pages share one size: the first page's reserves every box, so the first
     // page is painted without waiting for the others to be read.
     const viewport = (await document.getPage(1)).getViewport({ scale: 1 });
     const size = { width: viewport.width, height: viewport.height };
     return { document, sizes: Array.from({ length: document.numPages }, () => size) };
-  });
-  const opening: Opening = { data, task, result };
+  };
+  // A document opened while the warm-up paint runs would find the renderer worker taken (and start
+  // one of its own): the warm-up gives way, and the document opens once it has let go.
+  const result = priming ? (stopPriming(), priming.then(start)) : start();
+  const opening: Opening = {
+    data,
+    result,
+    destroy: () => {
+      destroyed = true;
+      void task?.destroy();
+    },
+  };
   result.then(
     (ready) => (opening.ready = ready),
     () => undefined, // the viewer that takes it reports the failure
   );
   return opening;
+}
+
+/** A one-page PDF with a line of Helvetica, to warm the viewer's paint up on. */
+function warmUpPdf(): Uint8Array {
+  // Every letter and digit, in lines like a letter's, so the text paint is warm for whole pages.
+  const line =
+    '(The quick brown fox jumps over the lazy dog, 0123456789. PACK MY BOX: WVXYZQJ!) Tj';
+  const content = `BT /F1 10 Tf 8 100 Td 12 TL ${Array(6).fill(`${line} T*`).join(' ')} ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 480 120] /Contents 5 0 R' +
+      ' /Resources << /Font << /F1 4 0 R >> >> >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(text.length);
+    text += `${index + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}
+
+// The warm-up paint, while it runs, and how to stop it.
+let priming: Promise<void> | undefined;
+let stopPriming: () => void = () => undefined;
+
+/**
+ * Paints a tiny PDF once through the whole path (parse, fonts, renderer worker, hand-over), so the
+ * first preview runs code that is already compiled: a first paint costs about twice a later one.
+ */
+function primeViewer(): void {
+  if (priming) return;
+  const task = loadingTask(warmUpPdf());
+  let stopped = false;
+  let render: RenderTask | undefined;
+  stopPriming = () => {
+    stopped = true;
+    render?.cancel();
+  };
+  const paint = async () => {
+    const document = await task.promise;
+    const page = await document.getPage(1);
+    if (stopped) return;
+    const viewport = page.getViewport({ scale: 1 });
+    const canvas = window.document.createElement('canvas');
+    canvas.width = Math.round(viewport.width);
+    canvas.height = Math.round(viewport.height);
+    render = page.render({ canvas, viewport });
+    paintingInto.set(canvas, render);
+    render.onContinue = continueSoon;
+    await render.promise;
+  };
+  priming = paint()
+    .catch((error: unknown) => {
+      if (!stopped) console.warn('viewer: the warm-up paint failed', error);
+    })
+    .then(() => task.destroy())
+    .catch((error: unknown) => console.warn('viewer: the warm-up document did not close', error))
+    .finally(() => {
+      priming = undefined;
+      stopPriming = () => undefined;
+    });
 }
 
 // The document opened ahead for the next viewer, before one has taken it; and the last bytes
@@ -185,7 +274,7 @@ export function prepareDocument(data: Uint8Array): void {
   if (lastPrepared === data) return;
   lastPrepared = data;
   startRenderer();
-  void prepared?.task.destroy();
+  prepared?.destroy();
   prepared = open(data);
 }
 
@@ -269,8 +358,7 @@ export function PdfViewer(props: { data: Uint8Array; onFirstPage?: () => void })
     );
     return () => {
       current = false;
-      // Ends the document's work in the shared workers; the workers themselves stay.
-      void opening.task.destroy();
+      opening.destroy();
     };
   }, [data]);
 
