@@ -5,11 +5,12 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { appStarted, testPhone } from './support/app.ts';
 import { findChromium, launchBrowser, PHONE } from './support/browser.ts';
 import { waitForOfflineCopy } from './support/offline.ts';
-import { openHomeScreen, seedLetters, storedLetters } from './support/screens.ts';
+import { openHomeScreen, seedLetters, startPastSplash, storedLetters } from './support/screens.ts';
+import { openTab, previewFile } from './support/editing.ts';
 import { startServer, type RunningServer } from './support/server.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
@@ -35,41 +36,6 @@ function newBuild(): string {
   appendFileSync(join(dir, 'sw.js'), '\n// the next release\n');
   for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dir, copy), { force: true });
   return dir;
-}
-
-/** Starts the app in a new page with the splash's clock paused, and lets the wait pass. */
-async function startPastSplash(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  const start = new Date('2026-03-02T09:00:00Z').getTime();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
-  await page.goto(url);
-  await appStarted(page);
-  await page.clock.fastForward(10_100);
-  await page.clock.resume();
-  return page;
-}
-
-async function tab(page: Page, title: 'Fill in' | 'Editing' | 'Preview'): Promise<void> {
-  await page.getByRole('tab', { name: title }).tap();
-  await expect
-    .poll(() => page.getByRole('tab', { name: title }).getAttribute('aria-selected'))
-    .toBe('true');
-}
-
-/** The words of the file the preview built, read back from the documents folder. */
-async function previewWords(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => {
-    const pdf = window.penvoraTest!.pdf();
-    return !pdf.isLoading && pdf.pdfFile !== null;
-  });
-  const bytes = await page.evaluate(async () => {
-    const path = window.penvoraTest!.pdf().pdfFile!.path;
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle(path)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  });
-  return wordsOf(await readPdf(new Uint8Array(bytes)));
 }
 
 describe('the app without a network', () => {
@@ -112,9 +78,11 @@ describe('the app without a network', () => {
     await page.getByLabel('Subject', { exact: true }).fill('Written on a train');
     await page.getByLabel('Signature', { exact: true }).fill('Grace Hopper');
     // The gallery offers the template list kept from the online start.
-    await tab(page, 'Editing');
-    await tab(page, 'Preview');
-    expect(await previewWords(page)).toEqual(expect.arrayContaining(['Grace', 'Hopper']));
+    await openTab(page, 'Editing');
+    await openTab(page, 'Preview');
+    expect(wordsOf(await readPdf(await previewFile(page)))).toEqual(
+      expect.arrayContaining(['Grace', 'Hopper']),
+    );
     await page.getByRole('button', { name: 'Back' }).last().tap();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByRole('button', { name: 'save', exact: true }).tap();
@@ -129,7 +97,7 @@ describe('the app without a network', () => {
     await page.getByRole('button', { name: 'Quick Start' }).tap();
     await page.getByTestId('editor-screen').waitFor();
     await page.getByLabel('Signature', { exact: true }).fill('Grace 🚀');
-    await tab(page, 'Preview');
+    await openTab(page, 'Preview');
     await page
       .getByText('is not on this phone yet. Connect to the internet once', { exact: false })
       .waitFor();

@@ -4,8 +4,9 @@ import { appStarted } from './app.ts';
 /**
  * Opens the app on a phone of the context and brings it past the splash screen's ten-second
  * wait: the page's clock is paused from its first script, moved over the wait, then let run.
+ * What the wait leads to (the home screen, or the offline splash) is the caller's to check.
  */
-export async function openHomeScreen(context: BrowserContext, url: string): Promise<Page> {
+export async function startPastSplash(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   const start = new Date('2026-03-02T09:00:00Z').getTime();
   await page.clock.install({ time: start });
@@ -14,6 +15,12 @@ export async function openHomeScreen(context: BrowserContext, url: string): Prom
   await appStarted(page);
   await page.clock.fastForward(10_100);
   await page.clock.resume();
+  return page;
+}
+
+/** Opens the app past the splash onto the home screen. */
+export async function openHomeScreen(context: BrowserContext, url: string): Promise<Page> {
+  const page = await startPastSplash(context, url);
   await page.getByTestId('home-screen').waitFor();
   return page;
 }
