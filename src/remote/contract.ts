@@ -266,3 +266,134 @@ export function parseCompletionAnswer(json: unknown): CompletionAnswer {
 export interface ErrorBody {
   error: { message: string; type: string };
 }
+
+// --- The advert-grounded draft writer (streamed) ---
+
+export const DRAFTS_ROUTE = '/v1/drafts';
+
+export const DRAFT_TONES = ['formal', 'warm', 'confident'] as const;
+export type DraftTone = (typeof DRAFT_TONES)[number];
+export const DRAFT_LENGTHS = ['short', 'standard', 'long'] as const;
+export type DraftLength = (typeof DRAFT_LENGTHS)[number];
+/** About how many words a draft of each length has. */
+export const DRAFT_LENGTH_WORDS: Record<DraftLength, number> = {
+  short: 150,
+  standard: 250,
+  long: 350,
+};
+/** The language of the advert itself. */
+export const DRAFT_LANGUAGE_AUTO = 'auto';
+
+/**
+ * The body of `POST /v1/drafts`: every member required. `sender` and `recipient` are the lines of
+ * their blocks joined by line breaks; the texts may be empty, except `jobAd`.
+ */
+export interface DraftRequest {
+  jobAd: string;
+  profile: string;
+  sender: string;
+  recipient: string;
+  subject: string;
+  tone: DraftTone;
+  length: DraftLength;
+  /** A BCP 47 tag ("de", "pt-BR") or "auto". */
+  language: string;
+}
+
+export type DraftTextMember = 'jobAd' | 'profile' | 'sender' | 'recipient' | 'subject';
+/** The longest text of each member, in characters (code points). */
+export const DRAFT_TEXT_LIMITS: Record<DraftTextMember, number> = {
+  jobAd: 20_000,
+  profile: 20_000,
+  sender: 2_000,
+  recipient: 2_000,
+  subject: 1_000,
+};
+/** The longest language tag (BCP 47 tags in use are far shorter). */
+export const DRAFT_LANGUAGE_MAX = 35;
+
+/** Whether `tag` is "auto" or a well-formed BCP 47 language tag. */
+export function isDraftLanguage(tag: string): boolean {
+  if (tag === DRAFT_LANGUAGE_AUTO) return true;
+  if (tag.length === 0 || tag.length > DRAFT_LANGUAGE_MAX || !/^[A-Za-z0-9-]+$/.test(tag)) {
+    return false;
+  }
+  try {
+    return Intl.getCanonicalLocales(tag).length === 1;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The answer is `text/event-stream`: one `data: <json>` line per event, each followed by a blank
+ * line. Text events carry the words as the model writes them; the last event is `done` or
+ * `error`. A refusal before the stream starts is an ordinary status with an `ErrorBody`.
+ */
+export type DraftEvent =
+  { text: string } | { done: true } | { error: { type: string; message: string } };
+
+/** The refusal (status 503, this type) of a server that has no AI service key set up. */
+export const DRAFT_NOT_CONFIGURED = 'not_configured';
+/** The other refusal types: 429 `daily_limit`, 503 `busy`, 400 `bad_request`, 502/504 upstream. */
+export const DRAFT_DAILY_LIMIT = 'daily_limit';
+export const DRAFT_BUSY = 'busy';
+
+/** The bytes of one event on the stream. */
+export function encodeDraftEvent(event: DraftEvent): string {
+  return `data: ${JSON.stringify(event)}\n\n`;
+}
+
+/** One event's JSON, checked; anything else is an error. */
+export function parseDraftEvent(json: unknown): DraftEvent {
+  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+    const { text, done, error } = json as { text?: unknown; done?: unknown; error?: unknown };
+    if (typeof text === 'string') return { text };
+    if (done === true) return { done: true };
+    if (typeof error === 'object' && error !== null) {
+      const { type, message } = error as { type?: unknown; message?: unknown };
+      if (typeof type === 'string' && typeof message === 'string') {
+        return { error: { type, message } };
+      }
+    }
+  }
+  throw new TypeError('remote: a draft event is not {text}, {done: true} or {error}');
+}
+
+/**
+ * Splits a `text/event-stream` into the data of its events, chunk by chunk (chunks already decoded
+ * from UTF-8, split anywhere). Comments and fields other than `data` are skipped; an event that
+ * the stream's end cuts off is dropped, as the format says.
+ */
+export class EventStreamDecoder {
+  private pending = '';
+  private data: string[] = [];
+
+  /** The data of every event that the chunk completes. */
+  push(chunk: string): string[] {
+    this.pending += chunk;
+    const events: string[] = [];
+    const lineEnd = /\r\n|\r|\n/g;
+    let start = 0;
+    for (let match = lineEnd.exec(this.pending); match; match = lineEnd.exec(this.pending)) {
+      // A lone "\r" at the chunk's end may be the first half of "\r\n": wait for the next chunk.
+      if (match[0] === '\r' && lineEnd.lastIndex === this.pending.length) break;
+      const line = this.pending.slice(start, match.index);
+      start = lineEnd.lastIndex;
+      if (line === '') {
+        if (this.data.length > 0) events.push(this.data.join('\n'));
+        this.data = [];
+      } else if (line === 'data' || line.startsWith('data:')) {
+        const value = line.slice(5);
+        this.data.push(value.startsWith(' ') ? value.slice(1) : value);
+      }
+    }
+    this.pending = this.pending.slice(start);
+    return events;
+  }
+
+  /** Characters held for a line not yet ended. */
+  get pendingLength(): number {
+    return this.pending.length;
+  }
+}
