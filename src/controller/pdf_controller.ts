@@ -4,26 +4,20 @@ import { TextField } from '../state/text_field.ts';
 import { find, type StateHolder } from '../state/registry.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { FireBaseController } from './firebase_controller.ts';
-import * as builds from '../pdfapi/pdf_build.ts';
+import * as builds from '../pdfapi/preview_and_download.ts';
 import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
+import type { PdfFile } from '../pdfapi/frame/letter_build.ts';
 import { countPages, warmUpRenderer } from '../pdfapi/renderer';
 import { dispatchRow } from '../pdfapi/dispatch.ts';
 import { findFittingSize, type FitResult } from './fit_to_page.ts';
 import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
 export { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
+export type { PdfFile } from '../pdfapi/frame/letter_build.ts';
 
 export interface PdfControllerOptions {
   /** The letter's texts as they are now; the letter store provides them (it is made first). */
   letterTexts?: () => LetterTexts;
-}
-
-/** A PDF written to the documents folder by a preview build. */
-export interface PdfFile {
-  /** Its path in the documents folder. */
-  readonly path: string;
-  /** The bytes written there, when the build hands them over: the preview need not read them back. */
-  readonly bytes?: Uint8Array;
 }
 
 /** Everything that shapes the letter's PDF apart from its texts, and the editor's tab and build state. */

@@ -6,7 +6,7 @@ import { dispatchTable } from './dispatch.ts';
 import { contentWidth, pageSize, templateMargins, type TemplateName } from './frame/page.ts';
 import { parseSvg } from './frame/svg.tsx';
 import { CROP_BANNER } from './frame/banner.tsx';
-import type { LetterOptions, LetterTexts } from './frame/snapshot.ts';
+import type { RenderOptions, LetterTexts } from './frame/snapshot.ts';
 import type { LetterBuild, LetterTemplate } from './frame/index.ts';
 import { textItem, wordsOf, type PdfPage, type PdfText } from './testing/read_back.ts';
 import {
@@ -145,7 +145,7 @@ const template = (no: string) => dispatchTable.get(no)!.template;
 const close = (actual: number, expected: number, within = 0.05) =>
   expect(Math.abs(actual - expected), `${actual} ≈ ${expected}`).toBeLessThanOrEqual(within);
 
-const OPTIONS: Partial<LetterOptions> = { colorA: COLOR_A, colorB: COLOR_B };
+const OPTIONS: Partial<RenderOptions> = { colorA: COLOR_A, colorB: COLOR_B };
 const NO_NAME = { fromTitleBefore: '', fromFirstName: '', fromSecName: '', fromTitleAfter: '' };
 const NAME = 'Dr. Anna Kowalska PhD';
 const [NAME_PART_ONE, NAME_PART_TWO] = ['Dr. Anna', 'Kowalska PhD'];
@@ -165,7 +165,7 @@ const NO_ADDRESSES: Partial<LetterTexts> = {
 function render(
   no: string,
   texts: Partial<LetterTexts> = {},
-  options: Partial<LetterOptions> = {},
+  options: Partial<RenderOptions> = {},
 ) {
   return renderAndRead(template(no), snapshot(texts, { ...OPTIONS, ...options }));
 }

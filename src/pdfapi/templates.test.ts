@@ -3,7 +3,7 @@ import { readAssetText } from '../platform/assets/index.node.ts';
 import { dispatchTable } from './dispatch.ts';
 import { pageSize, templateMargins, contentWidth, type TemplateName } from './frame/page.ts';
 import { parseSvg } from './frame/svg.tsx';
-import { BlockTooTallError } from './frame/engine.tsx';
+import { BlockTooTallError } from './engine/engine.tsx';
 import type { LetterTemplate } from './frame/template.ts';
 import { textItem, wordsOf, type PdfPage } from './testing/read_back.ts';
 import {

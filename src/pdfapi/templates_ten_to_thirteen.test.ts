@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { dispatchTable } from './dispatch.ts';
 import { pageSize, templateMargins, type TemplateName } from './frame/page.ts';
 import type { LetterTemplate } from './frame/template.ts';
-import type { LetterBuild } from './frame/build.ts';
+import type { LetterBuild } from './frame/letter_build.ts';
 import { textItem, wordsOf, type PdfPage, type PdfShape } from './testing/read_back.ts';
 import {
   EMPTY_TEXTS,

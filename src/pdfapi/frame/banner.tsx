@@ -6,7 +6,9 @@
  */
 import type { ReactElement } from 'react';
 import { View } from './primitives.ts';
-import { box, layers, nameLine, nameText } from './blocks.tsx';
+import { box, layers } from './layout.tsx';
+import { nameLine } from './address_lines.ts';
+import { nameText } from './letter_head.tsx';
 import { svgImage } from './svg.tsx';
 import type { Letter } from './template.ts';
 

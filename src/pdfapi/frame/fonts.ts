@@ -1,6 +1,6 @@
 /**
  * Font families of the letters. Embedded fonts are registered with the engine under their asset
- * path, so a family name is also where its file lives (see engine.ts).
+ * path, so a family name is also where its file lives (see engine/engine.tsx).
  *
  * Helvetica covers only Latin-1, so a text falls back per character: to Noto Sans (Latin
  * Extended, Greek, Cyrillic, Vietnamese), to Noto Sans SC (Chinese, Japanese kana) or KR (Korean),
@@ -24,7 +24,7 @@ export const NOTO_SANS_KR_PATH = 'assets/fonts/NotoSansKR-Regular.ttf';
 export const NOTO_SANS_KR_BOLD_PATH = 'assets/fonts/NotoSansKR-Bold.ttf';
 export const NOTO_EMOJI_PATH = 'assets/fonts/NotoEmoji-Regular.ttf';
 export const NOTO_EMOJI_BOLD_PATH = 'assets/fonts/NotoEmoji-Bold.ttf';
-/** Not a file: the engine builds this font in memory (placeholder_font.ts). */
+/** Not a file: the engine builds this font in memory (engine/placeholder_font.ts). */
 export const PLACEHOLDER_FONT = 'Placeholder';
 
 /** A fallback family: named by its regular file, with the file of its bold face. */

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Text, View } from './primitives.ts';
 import { BLACK, pdfColor } from './color.ts';
 import { STANDARD_FONT } from './fonts.ts';
-import { horizontalRule } from './blocks.tsx';
+import { horizontalRule } from './layout.tsx';
 import type { Footer, Letter, PageCount } from './template.ts';
 
 export const PAGE_NUMBER_SIZE = 12;

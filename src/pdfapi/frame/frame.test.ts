@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { nameLine, recipientLines, senderContactLines, splitNameLine } from './blocks.tsx';
+import { nameLine, recipientLines, senderContactLines } from './address_lines.ts';
+import { splitNameLine } from './letter_head.tsx';
 import { pdfColor } from './color.ts';
 import { contentHeight, contentWidth, pageSize, templateMargins } from './page.ts';
 import { fromToEmpty } from './snapshot.ts';

@@ -42,18 +42,21 @@
  * - Tests: src/pdfapi/testing/read_back.ts reads a PDF back (page sizes, texts with positions and
  *   fonts, painted shapes with colours, the fonts in the file); testing/letters.ts has sample
  *   letters, `snapshot(...)` and `renderAndRead(template, snapshot)`.
- * - Not in this index: engine.tsx (the layout engine: only the renderer imports it) and save.ts
- *   (documents folder and viewer, UI side: saveDocument, openFile).
+ * - Not in this index: the engine (../engine/: layout, font and layout memos, the placeholder
+ *   font; only the renderer imports it) and ../save.ts (documents folder and viewer, UI side).
  */
 export * from './page.ts';
 export * from './color.ts';
 export * from './fonts.ts';
 export * from './snapshot.ts';
 export * from './text.tsx';
-export * from './blocks.tsx';
+export * from './address_lines.ts';
+export * from './layout.tsx';
+export * from './letter_head.tsx';
+export * from './body_and_signature.tsx';
 export * from './footers.tsx';
 export * from './svg.tsx';
 export * from './picture.tsx';
 export * from './document.tsx';
 export type * from './template.ts';
-export type * from './build.ts';
+export type * from './letter_build.ts';

@@ -7,7 +7,7 @@
  */
 import type { ReactElement, ReactNode } from 'react';
 import { View } from './primitives.ts';
-import { unbreakable, type VerticalAlign } from './blocks.tsx';
+import { unbreakable, type VerticalAlign } from './layout.tsx';
 
 const ALIGN = { top: 'flex-start', centre: 'center', bottom: 'flex-end' } as const;
 

@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 import type { ReactElement } from 'react';
 import { Image, View } from './primitives.ts';
-import { unbreakable } from './blocks.tsx';
+import { unbreakable } from './layout.tsx';
 
 /** A PNG asset ready to draw: its bytes as a data URL (the engine takes those everywhere). */
 export interface Picture {

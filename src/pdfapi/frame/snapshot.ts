@@ -4,11 +4,15 @@
  * Plain data only: it crosses to the render worker by structured clone.
  */
 
-/** The 23 texts the templates print, in the letter record's order. */
-export const letterTextKeys = [
-  'fromTitleBefore',
+/**
+ * The keys of the letter's 24 text fields, in the stored record's order (`signature` last). The
+ * letter record (controller/cover_record.ts) stores them in this order; the templates print all
+ * but the subject.
+ */
+export const TEXT_FIELD_KEYS = [
   'fromFirstName',
   'fromSecName',
+  'fromTitleBefore',
   'fromTitleAfter',
   'fromPhoneNo',
   'fromEmail',
@@ -16,9 +20,9 @@ export const letterTextKeys = [
   'fromCity',
   'fromPostalcode',
   'fromCountry',
-  'toTitleBefore',
   'toFirstName',
   'toSecName',
+  'toTitleBefore',
   'toTitleAfter',
   'toCompany',
   'toDepartment',
@@ -26,15 +30,24 @@ export const letterTextKeys = [
   'toCity',
   'toPostalcode',
   'toCountry',
+  'subject',
   'date',
   'letterBody',
   'signature',
 ] as const;
 
+export type TextFieldKey = (typeof TEXT_FIELD_KEYS)[number];
+
+/** The 23 texts the templates print: every text field but the subject, in record order. */
+export const letterTextKeys = TEXT_FIELD_KEYS.filter(
+  (key): key is Exclude<TextFieldKey, 'subject'> => key !== 'subject',
+);
+
 export type LetterTextKey = (typeof letterTextKeys)[number];
 export type LetterTexts = Readonly<Record<LetterTextKey, string>>;
 
-export interface LetterOptions {
+/** What the renderer takes besides the texts: the options that shape the PDF. */
+export interface RenderOptions {
   /** Size of the body texts, in points. */
   readonly fontSize: number;
   /** Asset path of the sender's name font, e.g. "assets/fonts/FiraSansCondensed-Regular.ttf". */
@@ -51,7 +64,7 @@ export interface LetterOptions {
 
 export interface LetterSnapshot {
   readonly texts: LetterTexts;
-  readonly options: LetterOptions;
+  readonly options: RenderOptions;
 }
 
 /** Copies the texts out of any holder of them (text fields, a stored record). */

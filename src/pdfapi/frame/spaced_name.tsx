@@ -7,7 +7,7 @@
  */
 import type { ReactElement } from 'react';
 import { BLACK } from './color.ts';
-import { nameText, splitNameLine } from './blocks.tsx';
+import { nameText, splitNameLine } from './letter_head.tsx';
 import { naturalRow } from './natural_row.tsx';
 import type { Letter } from './template.ts';
 

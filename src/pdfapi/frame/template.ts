@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
 import type { Margins, PageSize, TemplateName } from './page.ts';
-import type { LetterOptions, LetterTexts } from './snapshot.ts';
+import type { RenderOptions, LetterTexts } from './snapshot.ts';
 import type { SvgDrawing } from './svg.tsx';
 import type { Picture } from './picture.tsx';
 
 /** What a template's functions see: the snapshot, the page and the assets it asked for. */
 export interface Letter {
   readonly texts: LetterTexts;
-  readonly options: LetterOptions;
+  readonly options: RenderOptions;
   /** Every recipient field and every sender contact field is empty. */
   readonly fromToEmpty: boolean;
   readonly page: PageSize;

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type * as Contract from './index.ts';
 import { assetUrl, readAssetBytes, readAssetText } from '../../platform/assets/index.node.ts';
-import { countLetterPages, renderLetter, warmUp, type AssetSource } from '../frame/engine.tsx';
+import { countLetterPages, renderLetter, warmUp, type AssetSource } from '../engine/engine.tsx';
 
 /** The engine reads font files from disk in Node. */
 export const nodeAssets: AssetSource = {

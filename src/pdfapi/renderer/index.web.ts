@@ -4,7 +4,7 @@ import { WorkerClient } from '../../platform/worker_rpc/client.ts';
 
 // The worker (and with it the layout engine) is started on the first build or warm-up only.
 const worker = new WorkerClient<RenderRequest>(
-  () => new Worker(new URL('../render.worker.ts', import.meta.url), { type: 'module' }),
+  () => new Worker(new URL('./render.worker.ts', import.meta.url), { type: 'module' }),
   'pdf: the render worker',
 );
 

@@ -5,7 +5,7 @@
 import { renderPdf } from '../renderer/index.node.ts';
 import {
   letterTextKeys,
-  type LetterOptions,
+  type RenderOptions,
   type LetterSnapshot,
   type LetterTexts,
 } from '../frame/snapshot.ts';
@@ -58,7 +58,7 @@ export function longBody(paragraphs: number): string {
   ).join('\n');
 }
 
-export const DEFAULT_TEST_OPTIONS: LetterOptions = {
+export const DEFAULT_TEST_OPTIONS: RenderOptions = {
   fontSize: 10,
   nameFontPath: 'assets/fonts/FiraSansCondensed-Regular.ttf',
   pageFormat: 'a4',
@@ -69,7 +69,7 @@ export const DEFAULT_TEST_OPTIONS: LetterOptions = {
 
 export function snapshot(
   texts: Partial<LetterTexts> = {},
-  options: Partial<LetterOptions> = {},
+  options: Partial<RenderOptions> = {},
 ): LetterSnapshot {
   return { texts: { ...SAMPLE_TEXTS, ...texts }, options: { ...DEFAULT_TEST_OPTIONS, ...options } };
 }

@@ -1,10 +1,10 @@
 // The render worker: lays letters out and encodes them, off the UI thread.
-import { assetUrl, readAssetBytes, readAssetText } from '../platform/assets';
-import { countLetterPages, renderLetter, warmUp, type AssetSource } from './frame/engine.tsx';
-import { templateByName } from './dispatch.ts';
-import type { RenderRequest } from './renderer/protocol.ts';
-import { serveCalls, transfer } from '../platform/worker_rpc/serve.ts';
-import { explainFontFailure } from '../platform/assets/on_demand_fonts.ts';
+import { assetUrl, readAssetBytes, readAssetText } from '../../platform/assets';
+import { countLetterPages, renderLetter, warmUp, type AssetSource } from '../engine/engine.tsx';
+import { templateByName } from '../dispatch.ts';
+import type { RenderRequest } from './protocol.ts';
+import { serveCalls, transfer } from '../../platform/worker_rpc/serve.ts';
+import { explainFontFailure } from '../../platform/assets/on_demand_fonts.ts';
 
 // Fonts go to the engine as absolute URLs; it fetches them itself, once per worker.
 const assets: AssetSource = {

@@ -13,9 +13,9 @@ import {
   openPdf,
   type BuildHolder,
   type LetterState,
-} from './pdf_build.ts';
-import { saveDocument } from './frame/save.ts';
-import type { PdfFile } from './frame/build.ts';
+} from './preview_and_download.ts';
+import { saveDocument } from './save.ts';
+import type { PdfFile } from './frame/letter_build.ts';
 import { readPdf, wordsOf } from './testing/read_back.ts';
 import { SAMPLE_TEXTS } from './testing/letters.ts';
 import type { LetterTexts } from './frame/snapshot.ts';

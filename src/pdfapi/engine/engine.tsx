@@ -17,18 +17,21 @@ import {
   PLACEHOLDER_FONT,
   SIGNATURE_FONT_PATH,
   type FallbackFamily,
-} from './fonts.ts';
+} from '../frame/fonts.ts';
 import { placeholderFontUrl } from './placeholder_font.ts';
-import { BLOCK_ATTRIBUTE, centred, letterCore, nameLine, nameText } from './blocks.tsx';
-import { footers } from './footers.tsx';
-import { takeTexts } from './snapshot.ts';
-import { footerPages, letterDocument, letterFor, type LoadedAssets } from './document.tsx';
-import { parseSvg, type SvgDrawing } from './svg.tsx';
-import { readPicture, type Picture } from './picture.tsx';
+import { BLOCK_ATTRIBUTE, centred } from '../frame/layout.tsx';
+import { letterCore } from '../frame/body_and_signature.tsx';
+import { nameLine } from '../frame/address_lines.ts';
+import { nameText } from '../frame/letter_head.tsx';
+import { footers } from '../frame/footers.tsx';
+import { takeTexts } from '../frame/snapshot.ts';
+import { footerPages, letterDocument, letterFor, type LoadedAssets } from '../frame/document.tsx';
+import { parseSvg, type SvgDrawing } from '../frame/svg.tsx';
+import { readPicture, type Picture } from '../frame/picture.tsx';
 import { memoiseFont, type MemoisableFont } from './font_memo.ts';
 import { layOutKeepingLines, type EngineNode } from './text_layout_memo.ts';
-import type { LetterSnapshot } from './snapshot.ts';
-import type { LetterTemplate } from './template.ts';
+import type { LetterSnapshot } from '../frame/snapshot.ts';
+import type { LetterTemplate } from '../frame/template.ts';
 
 /** Where the engine gets the assets from on this platform. */
 export interface AssetSource {

@@ -5,11 +5,11 @@ import { renderPdf } from '../renderer/index.node.ts';
 import { longBody, snapshot } from '../testing/letters.ts';
 import { readPdf } from '../testing/read_back.ts';
 import { withoutDateAndId } from '../testing/same_file.ts';
-import { footers } from './footers.tsx';
-import { Text, View } from './primitives.ts';
+import { footers } from '../frame/footers.tsx';
+import { Text, View } from '../frame/primitives.ts';
 import { forgetTextLayouts } from './text_layout_memo.ts';
-import type { LetterSnapshot } from './snapshot.ts';
-import type { LetterTemplate } from './template.ts';
+import type { LetterSnapshot } from '../frame/snapshot.ts';
+import type { LetterTemplate } from '../frame/template.ts';
 
 /** The letter built by an engine that has kept no text layouts. */
 async function builtAfresh(template: LetterTemplate, letter: LetterSnapshot): Promise<string> {

@@ -5,7 +5,7 @@
 import { readColorPair, type TemplateEntry } from '../remote/contract.ts';
 import { dispatchRow } from './dispatch.ts';
 import type { LetterBuild, LetterTexts, PdfFile } from './frame/index.ts';
-import { nextBuildNumber, openFile, saveDocument } from './frame/save.ts';
+import { nextBuildNumber, openFile, saveDocument } from './save.ts';
 import { renderPdf } from './renderer';
 
 /** What a build reads of the letter when it is asked for, besides its three arguments. */
@@ -32,11 +32,7 @@ export function letterBuild(
     const build = nextBuildNumber();
     const bytes = await render(template, snapshot);
     // The saved file keeps its bytes at hand for the preview (the save copies them to the file).
-    const file: PdfFile & { readonly bytes: Uint8Array } = {
-      ...(await save(fileName, bytes, build)),
-      bytes,
-    };
-    return file;
+    return { ...(await save(fileName, bytes, build)), bytes };
   };
 }
 

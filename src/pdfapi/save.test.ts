@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createNodeDocumentsFolder } from '../../platform/documents/index.node.ts';
-import type { DocumentsFolder } from '../../platform/documents/index.ts';
+import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
+import type { DocumentsFolder } from '../platform/documents/index.ts';
 import { nextBuildNumber, saveDocument } from './save.ts';
 
 let root: string;
@@ -86,7 +86,9 @@ describe('saveDocument', () => {
     );
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(/could not save letter\.pdf/);
-    expect(((error as Error).cause as Error).message).toBe('disk full');
+    // The documents folder's own error sits between, naming the file too.
+    expect(((error as Error).cause as Error).message).toMatch(/could not write letter\.pdf/);
+    expect((((error as Error).cause as Error).cause as Error).message).toBe('disk full');
     expect(await read('letter.pdf')).toBe('old');
     expect(await folder.list('')).toEqual(['letter.pdf']);
   });

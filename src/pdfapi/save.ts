@@ -1,10 +1,11 @@
 /**
- * Saving and opening a letter's PDF. Not part of the frame's index: the templates run in the
- * render worker, and these use the documents folder and the file opener of the UI side.
+ * Saving and opening a letter's PDF, on the UI side: the documents folder and the file opener.
+ * The templates and the engine never import it (they run in the render worker).
  */
-import { documentsFolder, type DocumentsFolder } from '../../platform/documents';
-import { openInViewer } from '../../platform/file_opener';
-import type { PdfFile } from './build.ts';
+import { documentsFolder, type DocumentsFolder } from '../platform/documents';
+import { writeFileAtomically } from '../platform/documents/atomic_write.ts';
+import { openInViewer } from '../platform/file_opener';
+import type { PdfFile } from './frame/letter_build.ts';
 
 const PDF_TYPE = 'application/pdf';
 
@@ -37,10 +38,9 @@ function inOrder<T>(fileName: string, step: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Writes the PDF bytes to the documents folder under the file name, replacing an earlier file.
- * The bytes go to a temporary file that is then renamed over the target, so a reader sees the
- * old file or the new one, never a part. When builds of the same name overlap, the file of the
- * build asked for last stays, whichever finishes last.
+ * Writes the PDF bytes to the documents folder under the file name, replacing an earlier file,
+ * atomically: a reader sees the old file or the new one, never a part. When builds of the same
+ * name overlap, the file of the build asked for last stays, whichever finishes last.
  */
 export async function saveDocument(
   fileName: string,
@@ -49,19 +49,19 @@ export async function saveDocument(
   folder: DocumentsFolder = documentsFolder,
 ): Promise<PdfFile> {
   checkPdfFileName(fileName);
-  const temporary = `.${fileName}.${build}.tmp`;
   try {
-    await folder.writeFile(temporary, document);
-    await inOrder(fileName, async () => {
-      if ((placed.get(fileName) ?? 0) > build) {
-        await folder.remove(temporary); // a later build's file is already in place
-        return;
-      }
-      await folder.rename(temporary, fileName);
-      placed.set(fileName, build);
+    await writeFileAtomically(folder, fileName, document, {
+      // Each build writes its own temporary file, so overlapping builds do not clash.
+      temporary: `.${fileName}.${build}.tmp`,
+      place: (rename) =>
+        inOrder(fileName, async () => {
+          if ((placed.get(fileName) ?? 0) > build) return false; // a later build's file is in place
+          await rename();
+          placed.set(fileName, build);
+          return true;
+        }),
     });
   } catch (cause) {
-    await folder.remove(temporary).catch(() => undefined);
     throw new Error(`pdf: could not save ${fileName} in ${folder.description}`, { cause });
   }
   return { path: fileName };

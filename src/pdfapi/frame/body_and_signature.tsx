@@ -1,0 +1,124 @@
+/** @jsxRuntime automatic */
+/**
+ * The letter's body and signature, and the letter core most templates share.
+ */
+import type { ReactElement } from 'react';
+import { Text, View } from './primitives.ts';
+import { BLACK, pdfColor } from './color.ts';
+import { SIGNATURE_FONT_PATH, STANDARD_FONT, withFallbacks } from './fonts.ts';
+import { isBlank, STANDARD_LINE_HEIGHT, text } from './text.tsx';
+import type { Letter } from './template.ts';
+import { unbreakable } from './layout.tsx';
+import { addressGap, addressRow, dateLine } from './letter_head.tsx';
+
+/** Space below the body paragraph: 5 mm. */
+export const BODY_SPACE_BELOW = 14.1732;
+
+export const SIGNATURE_SIZE = 20;
+/**
+ * The signature font's line (ascent 0.96, descent 0.3 of the size, no gap), fixed on the
+ * signature's text so that a fallback character cannot make the line taller.
+ */
+export const SIGNATURE_LINE_HEIGHT = 1.26;
+
+/** The height of the signature line: 0 when there is no signature. */
+function signatureHeight(letter: Letter): number {
+  return isBlank(letter.texts.signature) ? 0 : SIGNATURE_LINE_HEIGHT * SIGNATURE_SIZE;
+}
+
+/**
+ * The letter body, justified with the last line of each paragraph left-aligned, breaking
+ * between lines across pages.
+ *
+ * Each paragraph (a line of the text) is a text of its own, so that no page begins or ends with
+ * a single line of one: a paragraph splits only where two lines at least stay on either side,
+ * and one of two or three lines moves whole. The last paragraph holds, below its lines, the space
+ * of the signature line, which is drawn over that space (it is pulled up by its own height): so
+ * when the signature does not fit below the body, the paragraph's last two lines move to the
+ * next page with it, instead of the signature standing there alone.
+ */
+export function bodyParagraph(letter: Letter, color: number = BLACK): ReactElement {
+  const body = letter.texts.letterBody.replace(/\r\n?/g, '\n');
+  const size = letter.options.fontSize;
+  if (isBlank(body)) {
+    return (
+      <View style={{ height: BODY_SPACE_BELOW + signatureHeight(letter) }} {...unbreakable()} />
+    );
+  }
+  const paragraphs = body.split('\n');
+  const last = paragraphs.length - 1;
+  return (
+    <View>
+      {paragraphs.map((paragraph, i) =>
+        paragraph === '' ? (
+          // An empty line keeps its height, as it has in one text.
+          <View key={i} style={{ height: STANDARD_LINE_HEIGHT * size }} />
+        ) : (
+          <Text
+            key={i}
+            style={{
+              fontFamily: withFallbacks(STANDARD_FONT, paragraph),
+              fontSize: size,
+              lineHeight: STANDARD_LINE_HEIGHT,
+              color: pdfColor(color).css,
+              textAlign: 'justify',
+              paddingBottom: i === last ? BODY_SPACE_BELOW + signatureHeight(letter) : 0,
+            }}
+            orphans={2}
+            widows={2}
+          >
+            {paragraph}
+          </Text>
+        ),
+      )}
+      {/* An empty last line: the space below the body and the signature's still follow it. */}
+      {paragraphs[last] === '' ? (
+        <View style={{ height: BODY_SPACE_BELOW + signatureHeight(letter) }} {...unbreakable()} />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The signature at the right edge, in the signature font at 20, one line. Drawn over the space
+ * the body paragraph holds for it (see `bodyParagraph`): its block takes no height of its own.
+ */
+export function signatureLine(letter: Letter): ReactElement {
+  const height = signatureHeight(letter);
+  const signature = text(letter.texts.signature, SIGNATURE_SIZE, 'normal', BLACK, {
+    oneLine: true,
+    font: SIGNATURE_FONT_PATH,
+    lineHeight: SIGNATURE_LINE_HEIGHT,
+  });
+  return (
+    <View style={{ height: 0 }} {...unbreakable()}>
+      <View
+        style={{
+          marginTop: -height,
+          height,
+          flexDirection: 'row',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+        }}
+      >
+        {signature ? <View style={{ flexShrink: 0 }}>{signature}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The letter core most templates share: address gap, address row, date line, body, signature. */
+export function letterCore(
+  letter: Letter,
+  options: { addressGap: number; dateColor?: number },
+): ReactElement {
+  return (
+    <>
+      {addressGap(letter, options.addressGap)}
+      {addressRow(letter)}
+      {dateLine(letter, { color: options.dateColor })}
+      {bodyParagraph(letter)}
+      {signatureLine(letter)}
+    </>
+  );
+}
