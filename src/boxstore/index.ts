@@ -6,5 +6,5 @@ export { BoxStore } from './store.ts';
 export { Box, type BoxOptions, type BoxStats } from './box.ts';
 export type { BoxRecovery } from './recovery.ts';
 export type { BoxKey } from './keys.ts';
-export { asTextMap, type BoxValue, type BoxMapKey } from './values.ts';
+export { asTextMap, decodeValue, encodeValue, type BoxValue, type BoxMapKey } from './values.ts';
 export { BoxClosedError, BoxDecodeError, BoxEncodeError } from './errors.ts';

@@ -2,6 +2,8 @@
 // kept as text and read back when a letter is loaded.
 import type { BoxMapKey, BoxValue } from '../boxstore/index.ts';
 import { TEXT_FIELD_KEYS, type TextFieldKey } from '../pdfapi/frame/snapshot.ts';
+import { COLOR_PAIR_COUNT, TEMPLATE_COUNT } from '../remote/contract.ts';
+import { DEFAULT_OPTIONS, FONT_SIZES, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
 export { TEXT_FIELD_KEYS, type TextFieldKey } from '../pdfapi/frame/snapshot.ts';
 
@@ -42,23 +44,6 @@ export class CoverRecordError extends Error {
 export function formatReal(value: number): string {
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/** An integer written as decimal digits. */
-export function parseInteger(text: string, key: string): number {
-  const value = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value)) {
-    throw new CoverRecordError(`"${key}" is ${JSON.stringify(text)}, not a whole number`);
-  }
-  return value;
-}
-
-/** A real number written in decimal notation ("10.0", "12.5", "1e-7"). */
-export function parseReal(text: string, key: string): number {
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) {
-    throw new CoverRecordError(`"${key}" is ${JSON.stringify(text)}, not a number`);
-  }
-  return Number(text);
 }
 
 export const EMPTY_RECORD: ReadonlyMap<BoxMapKey, BoxValue> = new Map();
@@ -115,23 +100,135 @@ export function coverListEntry(
   } satisfies { [K in keyof CoverListEntry]: CoverListEntry[K] };
 }
 
-/** A stored letter read back: its texts and its options, parsed. */
+/** A stored letter read back: its texts and its options, each a value the app can use. */
 export interface StoredLetter {
   readonly key: number;
   readonly texts: Readonly<Record<TextFieldKey, string>>;
-  readonly selectedTemplate: number;
-  readonly selectedColor: number;
-  readonly fontSize: number;
-  readonly pageFormat: string;
-  /** As stored: only "true" and "false" change the setting when the letter is loaded. */
-  readonly pageNumber: string | undefined;
-  readonly addressFormat: string;
-  readonly pdfFileName: string;
-  readonly selectedFontfamily: string;
-  readonly onScreenFontfamily: number;
+  /** `pageNumber` is absent when the stored value is neither "true" nor "false": loading keeps the setting. */
+  readonly options: Readonly<Omit<LetterOptions, 'pageNumber'>> & { readonly pageNumber?: boolean };
+  /** The stored options the app could not use as they were, and what it uses instead. */
+  readonly mended: readonly MendedEntry[];
 }
 
-/** Reads every entry of a stored letter, or throws before anything is loaded. */
+/** A stored option the app cannot use as it is. */
+export interface MendedEntry {
+  readonly key: CoverKey;
+  /** The stored text. */
+  readonly stored: string;
+  /** What is wrong with it, naming the entry: `"fontSize" is "400", not a size the app offers`. */
+  readonly problem: string;
+  /** What the letter opens with instead, for the user: "body size 18". */
+  readonly used: string;
+}
+
+/** A number in decimal notation, or NaN. "1e400" reads as Infinity. */
+function decimal(text: string): number {
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : NaN;
+}
+
+const sizesText = `${FONT_SIZES.slice(0, -1).join(', ')} or ${FONT_SIZES[FONT_SIZES.length - 1]}`;
+
+/** The offered size nearest to `size` (the smaller one of two as near). */
+export function nearestFontSize(size: number): number {
+  // Clamped first, so that an infinite size is nearest to an end.
+  const within = Math.min(Math.max(size, FONT_SIZES[0]), FONT_SIZES[FONT_SIZES.length - 1]!);
+  let best: number = FONT_SIZES[0];
+  for (const offered of FONT_SIZES) {
+    if (Math.abs(offered - within) < Math.abs(best - within)) best = offered;
+  }
+  return best;
+}
+
+type Checked<T> =
+  { readonly value: T } | { readonly value: T; readonly problem: string; readonly used: string };
+
+/**
+ * A whole number from 0 to count - 1. A number outside takes the nearest end; one that is not a
+ * whole number is rounded; a text that is no number takes the fallback.
+ */
+function indexIn(
+  key: CoverKey,
+  stored: string,
+  count: number,
+  fallback: number,
+  name: (value: number) => string,
+): Checked<number> {
+  const number = decimal(stored);
+  const valid = /^[+-]?\d+$/.test(stored) && number >= 0 && number < count;
+  if (valid) return { value: number };
+  const value = Number.isNaN(number)
+    ? fallback
+    : Math.min(count - 1, Math.max(0, Math.round(number)));
+  const what = Number.isNaN(number) ? 'not a number' : `not a whole number from 0 to ${count - 1}`;
+  return { value, problem: `"${key}" is ${JSON.stringify(stored)}, ${what}`, used: name(value) };
+}
+
+/**
+ * How each option is read from its stored text: a value the app can use, or the nearest such
+ * value with what was wrong. New stored entries add a row here.
+ */
+const OPTION_READERS = {
+  selectedTemplate: (stored: string) =>
+    indexIn(
+      'selectedTemplate',
+      stored,
+      TEMPLATE_COUNT,
+      DEFAULT_OPTIONS.selectedTemplate,
+      (n) => `template ${n + 1}`,
+    ),
+  selectedColor: (stored: string) =>
+    indexIn(
+      'selectedColor',
+      stored,
+      COLOR_PAIR_COUNT,
+      DEFAULT_OPTIONS.selectedColor,
+      (n) => `colour pair ${n + 1}`,
+    ),
+  onScreenFontfamily: (stored: string) =>
+    indexIn(
+      'onScreenFontfamily',
+      stored,
+      FONT_TABLE.length,
+      DEFAULT_OPTIONS.onScreenFontfamily,
+      (n) => `the font ${FONT_TABLE[n]!.name}`,
+    ),
+  fontSize: (stored: string): Checked<number> => {
+    const size = decimal(stored);
+    if ((FONT_SIZES as readonly number[]).includes(size)) return { value: size };
+    // A size far off the slider's makes the layout run for ever (400), or cannot be drawn.
+    const value = Number.isNaN(size) ? DEFAULT_OPTIONS.fontSize : nearestFontSize(size);
+    const what = Number.isNaN(size) ? 'not a number' : `not a size the app offers (${sizesText})`;
+    return {
+      value,
+      problem: `"fontSize" is ${JSON.stringify(stored)}, ${what}`,
+      used: `body size ${value}`,
+    };
+  },
+  pageFormat: (stored: string): Checked<string> =>
+    stored === 'a4' || stored === 'letter'
+      ? { value: stored }
+      : {
+          // Any format but "a4" has always been drawn on the Letter page.
+          value: 'letter',
+          problem: `"pageFormat" is ${JSON.stringify(stored)}, neither "a4" nor "letter"`,
+          used: 'the Letter page',
+        },
+  pageNumber: (stored: string | undefined): Checked<boolean | undefined> =>
+    stored === 'true' || stored === 'false'
+      ? { value: stored === 'true' }
+      : {
+          // Loading keeps the setting as it is.
+          value: undefined,
+          problem: `"pageNumber" is ${JSON.stringify(stored ?? null)}, neither "true" nor "false"`,
+          used: 'page numbers as they were set',
+        },
+} as const;
+
+/**
+ * Reads every entry of a stored letter: each option the app cannot use (a size it does not offer,
+ * a template it does not have) is replaced by the nearest it can, and named in `mended`. A letter
+ * that lacks one of its texts throws CoverRecordError.
+ */
 export function readStoredLetter(entry: CoverListEntry): StoredLetter {
   const text = (key: CoverKey): string => {
     const value = entry[key];
@@ -144,18 +241,110 @@ export function readStoredLetter(entry: CoverListEntry): StoredLetter {
     TextFieldKey,
     string
   >;
+  const mended: MendedEntry[] = [];
+  const take = <T>(key: CoverKey, stored: string, checked: Checked<T>): T => {
+    if ('problem' in checked)
+      mended.push({ key, stored, problem: checked.problem, used: checked.used });
+    return checked.value;
+  };
+  const option = <K extends keyof typeof OPTION_READERS>(key: K) => {
+    const stored = text(key);
+    return take(
+      key,
+      stored,
+      OPTION_READERS[key](stored) as Checked<ReturnType<(typeof OPTION_READERS)[K]>['value']>,
+    );
+  };
+  const selectedTemplate = option('selectedTemplate');
+  const selectedColor = option('selectedColor');
+  const fontSize = option('fontSize');
+  const pageFormat = option('pageFormat');
+  // Only "true" and "false" change the setting, so a missing entry is no fault either.
+  const pageNumber =
+    entry.pageNumber === undefined
+      ? undefined
+      : take('pageNumber', entry.pageNumber, OPTION_READERS.pageNumber(entry.pageNumber));
+  const { onScreenFontfamily, selectedFontfamily } = readNameFont(
+    text('onScreenFontfamily'),
+    text('selectedFontfamily'),
+    (key, stored, checked) => take(key, stored, checked),
+  );
   return {
     key: entry.key,
     texts,
-    selectedTemplate: parseInteger(text('selectedTemplate'), 'selectedTemplate'),
-    selectedColor: parseInteger(text('selectedColor'), 'selectedColor'),
-    fontSize: parseReal(text('fontSize'), 'fontSize'),
-    pageFormat: text('pageFormat'),
-    // Only "true" and "false" change the setting, so any other value, or none, is no fault.
-    pageNumber: entry.pageNumber,
-    addressFormat: text('addressFormat'),
-    pdfFileName: text('pdfFileName'),
-    selectedFontfamily: text('selectedFontfamily'),
-    onScreenFontfamily: parseInteger(text('onScreenFontfamily'), 'onScreenFontfamily'),
+    options: {
+      selectedTemplate,
+      selectedColor,
+      fontSize,
+      pageFormat,
+      ...(pageNumber === undefined ? {} : { pageNumber }),
+      addressFormat: text('addressFormat'),
+      pdfFileName: text('pdfFileName'),
+      onScreenFontfamily,
+      selectedFontfamily,
+    },
+    mended,
   };
+}
+
+/**
+ * The name font's row and its file, which always name the same font: a known file decides the
+ * row (the PDF is drawn with the file); an unknown one is replaced by the row's file.
+ */
+function readNameFont(
+  storedRow: string,
+  storedPath: string,
+  take: <T>(key: CoverKey, stored: string, checked: Checked<T>) => T,
+): { onScreenFontfamily: number; selectedFontfamily: string } {
+  const pathRow = FONT_TABLE.findIndex((font) => font.path === storedPath);
+  if (pathRow < 0) {
+    const row = take('onScreenFontfamily', storedRow, OPTION_READERS.onScreenFontfamily(storedRow));
+    const path = FONT_TABLE[row]!.path;
+    take('selectedFontfamily', storedPath, {
+      value: path,
+      problem: `"selectedFontfamily" is ${JSON.stringify(storedPath)}, not a font of the app`,
+      used: `the font ${FONT_TABLE[row]!.name}`,
+    });
+    return { onScreenFontfamily: row, selectedFontfamily: path };
+  }
+  if (storedRow !== String(pathRow)) {
+    take('onScreenFontfamily', storedRow, {
+      value: pathRow,
+      problem: `"onScreenFontfamily" is ${JSON.stringify(storedRow)}, not the row of the font "${storedPath}"`,
+      used: `the font ${FONT_TABLE[pathRow]!.name}`,
+    });
+  }
+  return { onScreenFontfamily: pathRow, selectedFontfamily: storedPath };
+}
+
+/** Reads a stored letter as readStoredLetter does, but refuses one whose options need mending. */
+export function readExactLetter(entry: CoverListEntry): StoredLetter {
+  const letter = readStoredLetter(entry);
+  const first = letter.mended[0];
+  if (first) throw new CoverRecordError(first.problem);
+  return letter;
+}
+
+/** The record of a letter: its 24 texts, then its nine options in stored form. */
+export function coverRecord(
+  texts: Readonly<Record<TextFieldKey, string>>,
+  options: LetterOptions,
+): CoverRecord {
+  const record: CoverRecord = new Map();
+  for (const key of TEXT_FIELD_KEYS) record.set(key, texts[key]);
+  record.set('selectedTemplate', String(options.selectedTemplate));
+  record.set('selectedColor', String(options.selectedColor));
+  record.set('fontSize', formatReal(options.fontSize));
+  record.set('pageFormat', options.pageFormat);
+  record.set('pageNumber', options.pageNumber ? 'true' : 'false');
+  record.set('addressFormat', options.addressFormat);
+  record.set('pdfFileName', options.pdfFileName);
+  record.set('onScreenFontfamily', String(options.onScreenFontfamily));
+  record.set('selectedFontfamily', options.selectedFontfamily);
+  return record;
+}
+
+/** The record a stored letter opens as: its options mended, and page numbers off where unset. */
+export function recordAsOpened(letter: StoredLetter): CoverRecord {
+  return coverRecord(letter.texts, { pageNumber: false, ...letter.options });
 }

@@ -8,6 +8,7 @@ import { put, resetRegistry } from '../state/registry.ts';
 import { COVER_KEYS, TEXT_FIELD_KEYS, type CoverRecord } from './cover_record.ts';
 import { backupFileName, backupJson, BackupFileError, BACKUP_FORMAT } from './letter_backup.ts';
 import { LocalDBController } from './localdb_controller.ts';
+import { ODD_VALUES } from './testing/odd_values.ts';
 import { PdfController } from './pdf_controller.ts';
 
 let dir: string;
@@ -123,6 +124,48 @@ describe('backing up and restoring the letters', () => {
     expect(error).toBeInstanceOf(BackupFileError);
     expect((error as Error).message).toMatch(message);
     expect(db.coverList).toEqual([]);
+  });
+
+  test.each(ODD_VALUES)(
+    'a letter with $key $stored is refused with the entry named, and nothing is stored',
+    async ({ key, stored }) => {
+      await db.addNewCover(letter('one'));
+      const file = JSON.parse(backupJson(db.backupLetters())) as {
+        letters: Record<string, string>[];
+      };
+      file.letters.unshift({ ...file.letters[0]!, subject: 'two' });
+      file.letters[1]![key] = stored;
+      await db.deleteCover(0);
+      const error = await db.restoreLetters(JSON.stringify(file)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackupFileError);
+      expect((error as Error).message).toContain(
+        `Letter 2 of the backup cannot be read: "${key}" is ${JSON.stringify(stored)}`,
+      );
+      expect(db.coverList).toEqual([]);
+    },
+  );
+
+  test('a stored letter with a value the app cannot use is backed up as it opens, so the file restores', async () => {
+    await db.coverBox.add(letter('odd', { fontSize: '400', pageFormat: 'a5' }));
+    const file = backupJson(db.backupLetters());
+    await db.deleteCover(0);
+    expect(await db.restoreLetters(file)).toEqual({ restored: 1, alreadyThere: 0 });
+    expect([db.coverList[0]!.fontSize, db.coverList[0]!.pageFormat]).toEqual(['18.0', 'letter']);
+  });
+
+  test('a letter with a lone surrogate is restored once: a second restore finds it stored', async () => {
+    const file = JSON.parse(backupJson({ format: BACKUP_FORMAT, version: 1, letters: [] })) as {
+      letters: Record<string, string>[];
+    };
+    await db.addNewCover(letter('x'));
+    const one = (JSON.parse(backupJson(db.backupLetters())) as typeof file).letters[0]!;
+    await db.deleteCover(0);
+    file.letters.push({ ...one, subject: 'half \ud83d of a pair', letterBody: '\udc00 alone' });
+    const text = JSON.stringify(file);
+    expect(await db.restoreLetters(text)).toEqual({ restored: 1, alreadyThere: 0 });
+    expect(db.coverList[0]!.subject).toBe('half \ufffd of a pair');
+    expect(await db.restoreLetters(text)).toEqual({ restored: 0, alreadyThere: 1 });
+    expect(db.coverList).toHaveLength(1);
   });
 
   test('the file is named by the local date', () => {

@@ -1,12 +1,16 @@
 // A backup of every stored letter as one JSON file, and the check a restore makes before it
 // stores anything. The letters keep their stored form: 33 texts each, in record order.
+import { asTextMap, decodeValue, encodeValue } from '../boxstore/index.ts';
 import {
   COVER_KEYS,
   CoverRecordError,
+  readExactLetter,
   readStoredLetter,
+  recordAsOpened,
   type CoverKey,
   type CoverListEntry,
   type CoverRecord,
+  type MendedEntry,
 } from './cover_record.ts';
 
 export const BACKUP_FORMAT = 'penvora-letters';
@@ -30,20 +34,21 @@ export function backupFileName(date: Date): string {
   return `penvora-letters-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.json`;
 }
 
-/** The backup of the list (newest first, as `coverList` holds it); entries a record lacks are refused. */
+/**
+ * The backup of the list (newest first, as `coverList` holds it). Each letter is written as it
+ * opens, so an option the app could not use goes in mended and the file restores; a letter that
+ * lacks a text is refused.
+ */
 export function makeBackup(list: readonly CoverListEntry[]): LetterBackup {
-  const letters = list.map((entry) => {
-    const texts = {} as Record<CoverKey, string>;
-    for (const key of COVER_KEYS) {
-      const value = entry[key];
-      if (value === undefined) {
-        throw new CoverRecordError(`letter ${entry.key} has no text under "${key}"`);
-      }
-      texts[key] = value;
-    }
-    return texts;
-  });
-  return { format: BACKUP_FORMAT, version: BACKUP_VERSION, letters };
+  return { format: BACKUP_FORMAT, version: BACKUP_VERSION, letters: list.map(backupLetter) };
+}
+
+function backupLetter(entry: CoverListEntry): Readonly<Record<CoverKey, string>> {
+  const record = recordAsOpened(readStoredLetter(entry));
+  return Object.fromEntries(COVER_KEYS.map((key) => [key, record.get(key)!])) as Record<
+    CoverKey,
+    string
+  >;
 }
 
 /** A stored letter that a backup leaves out, since a restore would refuse it; and why. */
@@ -52,27 +57,37 @@ export interface LeftOutLetter {
   readonly reason: string;
 }
 
+/** A stored letter whose options a backup holds mended, as the letter opens in the app. */
+export interface MendedLetter {
+  readonly key: number;
+  readonly mended: readonly MendedEntry[];
+}
+
 /**
- * The backup of the letters of the list that read as letters (as loading one checks it), so that
- * the file restores; the others are named with their reason. For rescuing letters from box files,
- * where one damaged letter must not keep the rest from being saved.
+ * The backup of the letters of the list that read as letters (as loading one reads it), so that
+ * the file restores; the others are named with their reason, and those written with mended
+ * options are named too. For rescuing letters from box files, where one damaged letter must not
+ * keep the rest from being saved.
  */
 export function backupOfReadableLetters(list: readonly CoverListEntry[]): {
   readonly backup: LetterBackup;
   readonly leftOut: readonly LeftOutLetter[];
+  readonly mended: readonly MendedLetter[];
 } {
   const readable: CoverListEntry[] = [];
   const leftOut: LeftOutLetter[] = [];
+  const mended: MendedLetter[] = [];
   for (const entry of list) {
     try {
-      readStoredLetter(entry);
+      const letter = readStoredLetter(entry);
       readable.push(entry);
+      if (letter.mended.length > 0) mended.push({ key: entry.key, mended: letter.mended });
     } catch (error) {
       if (!(error instanceof CoverRecordError)) throw error;
       leftOut.push({ key: entry.key, reason: error.message });
     }
   }
-  return { backup: makeBackup(readable), leftOut };
+  return { backup: makeBackup(readable), leftOut, mended };
 }
 
 export function backupJson(backup: LetterBackup): string {
@@ -80,8 +95,9 @@ export function backupJson(backup: LetterBackup): string {
 }
 
 /**
- * Reads a backup file and checks all of it: the format, the version, and every letter as a
- * stored letter is checked when it is loaded. Returns the records, newest first.
+ * Reads a backup file and checks all of it: the format, the version, and every letter, which
+ * must open in the app as it stands (no option that loading would have to mend). Returns the
+ * records in the form the box stores them, newest first.
  */
 export function readBackup(text: string): CoverRecord[] {
   let json: unknown;
@@ -125,17 +141,29 @@ function readBackupLetter(item: unknown, number: number): CoverRecord {
     entry[key] = value;
   }
   try {
-    readStoredLetter(entry);
+    readExactLetter(entry);
   } catch (cause) {
     const detail = cause instanceof Error ? cause.message : String(cause);
     throw new BackupFileError(`Letter ${number} of the backup cannot be read: ${detail}.`, {
       cause,
     });
   }
-  return new Map(COVER_KEYS.map((key) => [key, entry[key]!]));
+  return storedForm(new Map(COVER_KEYS.map((key) => [key, entry[key]!])));
 }
 
-/** The letters of the backup that the store does not hold already (all 33 entries equal). */
+/**
+ * The record as the box gives it back once stored: a text that is not well-formed UTF-16 (a lone
+ * surrogate) is stored with U+FFFD, so a restore compares and stores that form.
+ */
+function storedForm(record: CoverRecord): CoverRecord {
+  return asTextMap(decodeValue(encodeValue(record)))!;
+}
+
+/**
+ * The letters of the backup that the store does not hold already (all 33 entries equal). The
+ * backup's records must be in stored form (readBackup gives them so), or a letter the store holds
+ * would look new.
+ */
 export function lettersToRestore(
   backup: readonly CoverRecord[],
   stored: readonly CoverListEntry[],

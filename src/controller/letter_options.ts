@@ -20,6 +20,9 @@ export const FONT_TABLE: readonly { readonly name: string; readonly path: string
   { name: 'Ubuntu', path: 'assets/fonts/Ubuntu-Light.ttf' },
 ];
 
+/** The body sizes the "Font size" slider offers, smallest first. */
+export const FONT_SIZES = [10, 12, 14, 16, 18] as const;
+
 /** The options stored with a letter, apart from its texts. */
 export interface LetterOptions {
   selectedTemplate: number;

@@ -15,6 +15,8 @@ import {
   type TextFieldKey,
 } from './localdb_controller.ts';
 import { PdfController } from './pdf_controller.ts';
+import { snackbars } from '../state/snackbar.ts';
+import { ODD_VALUES } from './testing/odd_values.ts';
 
 let dir: string;
 let store: BoxStore;
@@ -49,7 +51,7 @@ function letter(overrides: Record<string, string> = {}): CoverRecord {
   record.set('letterBody', 'Dear Sir,\n\nI am writing… ✓');
   record.set('selectedTemplate', '7');
   record.set('selectedColor', '3');
-  record.set('fontSize', '12.5');
+  record.set('fontSize', '14.0');
   record.set('pageFormat', 'letter');
   record.set('pageNumber', 'true');
   record.set('addressFormat', 'jane, 1 Elm St, Portland OR 97201, USA');
@@ -222,10 +224,6 @@ describe('a stored letter that does not read back', () => {
     { name: 'a missing text entry', change: (r) => r.delete('subject') },
     { name: 'a missing option', change: (r) => r.delete('pdfFileName') },
     { name: 'a number under a text key', change: (r) => r.set('date', 20260101) },
-    { name: 'a template that is not a number', change: (r) => r.set('selectedTemplate', 'two') },
-    { name: 'a colour with a fraction', change: (r) => r.set('selectedColor', '1.5') },
-    { name: 'a font size that is not a number', change: (r) => r.set('fontSize', '12pt') },
-    { name: 'an empty font index', change: (r) => r.set('onScreenFontfamily', '') },
   ];
   // The failure is logged as well as thrown: the log is asserted, not printed.
   let logged: MockInstance<typeof console.error>;
@@ -259,6 +257,55 @@ describe('a stored letter that does not read back', () => {
       'localdb: could not load the letter at position 3',
       expect.any(CoverRecordError),
     );
+  });
+});
+
+describe('a stored letter with a value the app cannot use', () => {
+  let warned: MockInstance<typeof console.warn>;
+  beforeEach(() => {
+    warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warned.mockRestore());
+
+  test.each(ODD_VALUES)(
+    'opens with the nearest usable value and says so: $key $stored',
+    async ({ key, stored, opensWith }) => {
+      await db.coverBox.add(letter({ [key]: stored }));
+      db.getCoverInfo();
+      const shown = snackbars.queue.length;
+      db.getSpecificInfo(0);
+      expect(pdf[key as keyof PdfController]).toBe(opensWith);
+      expect(db.subject.text).toBe('subject of Jane');
+      const told = snackbars.queue.slice(shown);
+      expect(told.map((s) => s.title)).toEqual(['Letter opened with changes']);
+      expect(told[0]!.message).toContain(`instead of ${JSON.stringify(stored)}`);
+      // Saved again, the letter holds the value it opened with.
+      expect(db.datatostore().get(key)).toBe(
+        typeof opensWith === 'number' && key === 'fontSize'
+          ? formatReal(opensWith)
+          : String(opensWith),
+      );
+    },
+  );
+
+  test('a font file that is not one of the app is replaced by the file of its row', async () => {
+    await db.coverBox.add(letter({ selectedFontfamily: 'https://example.com/x.ttf' }));
+    db.getCoverInfo();
+    db.getSpecificInfo(0);
+    expect([pdf.onScreenFontfamily, pdf.selectedFontfamily]).toEqual([
+      9,
+      'assets/fonts/Pacifico-Regular.ttf',
+    ]);
+  });
+
+  test('a font row that is not that of the font file follows the file', async () => {
+    await db.coverBox.add(letter({ onScreenFontfamily: '99' }));
+    db.getCoverInfo();
+    db.getSpecificInfo(0);
+    expect([pdf.onScreenFontfamily, pdf.selectedFontfamily]).toEqual([
+      9,
+      'assets/fonts/Pacifico-Regular.ttf',
+    ]);
   });
 });
 

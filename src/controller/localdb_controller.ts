@@ -2,11 +2,12 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { Box } from '../boxstore/index.ts';
 import { find, type StateHolder } from '../state/registry.ts';
 import { TextField } from '../state/text_field.ts';
+import { showSnackbar } from '../state/snackbar.ts';
 import {
   coverListEntry,
+  coverRecord,
   CoverRecordError,
   EMPTY_RECORD,
-  formatReal,
   readStoredLetter,
   TEXT_FIELD_KEYS,
   type CoverListEntry,
@@ -34,8 +35,6 @@ export {
   CoverRecordError,
   formatReal,
   OPTION_KEYS,
-  parseInteger,
-  parseReal,
   TEXT_FIELD_KEYS,
   type CoverKey,
   type CoverListEntry,
@@ -58,6 +57,15 @@ function openedBoxes(): { coverBox: Box; chatBox: Box } {
 }
 
 const pdfController = (): PdfController => find(PdfController);
+
+/** Says which stored values of a letter the app could not use, and what it opened with instead. */
+function tellMended(letter: StoredLetter): void {
+  console.warn(
+    `localdb: letter ${letter.key} opened with mended values: ${letter.mended.map((m) => m.problem).join('; ')}`,
+  );
+  const uses = letter.mended.map((m) => `${m.used} instead of ${JSON.stringify(m.stored)}`);
+  showSnackbar('Letter opened with changes', `It opens with ${uses.join(', ')}.`, 5_000);
+}
 
 type FieldsOf<K extends string> = { readonly [Key in K]: TextField };
 
@@ -187,18 +195,8 @@ export class LocalDBController implements StateHolder {
   /** The record of the letter being edited: the 24 texts, then the nine options. */
   datatostore(): CoverRecord {
     const pdf = pdfController();
-    const record: CoverRecord = new Map();
-    for (const key of TEXT_FIELD_KEYS) record.set(key, this.fields[key].text);
-    record.set('selectedTemplate', String(pdf.selectedTemplate));
-    record.set('selectedColor', String(pdf.selectedColor));
-    record.set('fontSize', formatReal(pdf.fontSize));
-    record.set('pageFormat', pdf.pageFormat);
-    record.set('pageNumber', pdf.pageNumber ? 'true' : 'false');
-    record.set('addressFormat', pdf.addressFormat);
-    record.set('pdfFileName', pdf.pdfFileName);
-    record.set('onScreenFontfamily', String(pdf.onScreenFontfamily));
-    record.set('selectedFontfamily', pdf.selectedFontfamily);
-    return record;
+    const texts = Object.fromEntries(TEXT_FIELD_KEYS.map((key) => [key, this.fields[key].text]));
+    return coverRecord(texts as Record<TextFieldKey, string>, pdf);
   }
 
   /**
@@ -226,23 +224,11 @@ export class LocalDBController implements StateHolder {
     }
     this.letterBodyText = letter.texts.letterBody;
     this.signature.set(letter.texts.signature);
-    pdfController().loadOptions({
-      selectedTemplate: letter.selectedTemplate,
-      selectedColor: letter.selectedColor,
-      fontSize: letter.fontSize,
-      pageFormat: letter.pageFormat,
-      // Only "true" and "false" change the setting.
-      ...(letter.pageNumber === 'true' || letter.pageNumber === 'false'
-        ? { pageNumber: letter.pageNumber === 'true' }
-        : {}),
-      addressFormat: letter.addressFormat,
-      pdfFileName: letter.pdfFileName,
-      selectedFontfamily: letter.selectedFontfamily,
-      onScreenFontfamily: letter.onScreenFontfamily,
-    });
+    pdfController().loadOptions(letter.options);
+    if (letter.mended.length > 0) tellMended(letter);
     console.debug(
-      `localdb: loaded letter ${letter.key}; pageNumber ${JSON.stringify(letter.pageNumber)}, ` +
-        `selectedTemplate ${letter.selectedTemplate}`,
+      `localdb: loaded letter ${letter.key}; pageNumber ${JSON.stringify(letter.options.pageNumber)}, ` +
+        `selectedTemplate ${letter.options.selectedTemplate}`,
     );
   }
 

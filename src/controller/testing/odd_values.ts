@@ -1,0 +1,25 @@
+// Stored option values the app cannot use as they are, with what a letter holding one opens with.
+// Shared by the decoder's, the restore's and the browser's tests.
+import type { CoverKey } from '../cover_record.ts';
+
+export interface OddValue {
+  readonly key: CoverKey;
+  readonly stored: string;
+  /** The option's value once the letter is opened. */
+  readonly opensWith: number | string;
+}
+
+export const ODD_VALUES: readonly OddValue[] = [
+  { key: 'fontSize', stored: '0', opensWith: 10 },
+  { key: 'fontSize', stored: '9', opensWith: 10 },
+  // The size that made the layout run for ever.
+  { key: 'fontSize', stored: '400', opensWith: 18 },
+  { key: 'fontSize', stored: '1e400', opensWith: 18 },
+  { key: 'fontSize', stored: '-12', opensWith: 10 },
+  { key: 'fontSize', stored: 'abc', opensWith: 10 },
+  { key: 'selectedTemplate', stored: '-5', opensWith: 0 },
+  { key: 'selectedTemplate', stored: '13', opensWith: 12 },
+  { key: 'selectedTemplate', stored: '1e9', opensWith: 12 },
+  { key: 'selectedColor', stored: '99', opensWith: 4 },
+  { key: 'pageFormat', stored: 'a5', opensWith: 'letter' },
+];
