@@ -22,17 +22,27 @@ export const OPTION_KEYS = [
 
 export const COVER_KEYS = [...TEXT_FIELD_KEYS, ...OPTION_KEYS] as const;
 
-export type CoverKey = (typeof COVER_KEYS)[number];
+/**
+ * The job advert the letter answers. Written after the 33 entries, so older letters, which lack
+ * it, read as before and load it empty; it is not printed.
+ */
+export const JOB_AD_KEY = 'jobAd';
 
-/** One stored letter: the 33 entries of COVER_KEYS, in that order. */
+/** Every entry a letter is stored with now: the 33 of COVER_KEYS, then the job advert. */
+export const LETTER_KEYS = [...COVER_KEYS, JOB_AD_KEY] as const;
+
+export type CoverKey = (typeof COVER_KEYS)[number];
+export type LetterKey = (typeof LETTER_KEYS)[number];
+
+/** One stored letter: the entries of LETTER_KEYS, in that order (older letters lack the last). */
 export type CoverRecord = Map<string, string>;
 
 /**
- * A letter of the home screen's list: its store key, then the 33 record entries, each holding
+ * A letter of the home screen's list: its store key, then the record entries, each holding
  * the stored value or undefined when the stored record lacks it.
  */
 export type CoverListEntry = { readonly key: number } & {
-  readonly [K in CoverKey]: string | undefined;
+  readonly [K in LetterKey]: string | undefined;
 };
 
 /** A stored letter that does not read back as a letter. */
@@ -97,6 +107,7 @@ export function coverListEntry(
     pdfFileName: text(record, 'pdfFileName'),
     onScreenFontfamily: text(record, 'onScreenFontfamily'),
     selectedFontfamily: text(record, 'selectedFontfamily'),
+    jobAd: text(record, JOB_AD_KEY),
   } satisfies { [K in keyof CoverListEntry]: CoverListEntry[K] };
 }
 
@@ -108,6 +119,8 @@ export interface StoredLetter {
   readonly options: Readonly<Omit<LetterOptions, 'pageNumber'>> & { readonly pageNumber?: boolean };
   /** The stored options the app could not use as they were, and what it uses instead. */
   readonly mended: readonly MendedEntry[];
+  /** "" for a letter stored before it had one. */
+  readonly jobAd: string;
 }
 
 /** A stored option the app cannot use as it is. */
@@ -284,6 +297,7 @@ export function readStoredLetter(entry: CoverListEntry): StoredLetter {
       selectedFontfamily,
     },
     mended,
+    jobAd: entry.jobAd ?? '',
   };
 }
 
@@ -325,10 +339,11 @@ export function readExactLetter(entry: CoverListEntry): StoredLetter {
   return letter;
 }
 
-/** The record of a letter: its 24 texts, then its nine options in stored form. */
+/** The record of a letter: its 24 texts, its nine options in stored form, then its job advert. */
 export function coverRecord(
   texts: Readonly<Record<TextFieldKey, string>>,
   options: LetterOptions,
+  jobAd?: string,
 ): CoverRecord {
   const record: CoverRecord = new Map();
   for (const key of TEXT_FIELD_KEYS) record.set(key, texts[key]);
@@ -341,10 +356,11 @@ export function coverRecord(
   record.set('pdfFileName', options.pdfFileName);
   record.set('onScreenFontfamily', String(options.onScreenFontfamily));
   record.set('selectedFontfamily', options.selectedFontfamily);
+  if (jobAd !== undefined) record.set(JOB_AD_KEY, jobAd);
   return record;
 }
 
 /** The record a stored letter opens as: its options mended, and page numbers off where unset. */
 export function recordAsOpened(letter: StoredLetter): CoverRecord {
-  return coverRecord(letter.texts, { pageNumber: false, ...letter.options });
+  return coverRecord(letter.texts, { pageNumber: false, ...letter.options }, letter.jobAd);
 }

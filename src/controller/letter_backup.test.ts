@@ -5,8 +5,16 @@ import { join } from 'node:path';
 import { BoxStore } from '../boxstore/index.ts';
 import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
 import { put, resetRegistry } from '../state/registry.ts';
-import { COVER_KEYS, TEXT_FIELD_KEYS, type CoverRecord } from './cover_record.ts';
-import { backupFileName, backupJson, BackupFileError, BACKUP_FORMAT } from './letter_backup.ts';
+import { COVER_KEYS, LETTER_KEYS, TEXT_FIELD_KEYS, type CoverRecord } from './cover_record.ts';
+import {
+  backupFileName,
+  backupJson,
+  BackupFileError,
+  BACKUP_FORMAT,
+  makeBackup,
+  readBackupFile,
+} from './letter_backup.ts';
+import { EMPTY_PROFILE, PROFILE_KEYS, type ProfileTexts } from './profile_record.ts';
 import { LocalDBController } from './localdb_controller.ts';
 import { ODD_VALUES } from './testing/odd_values.ts';
 import { PdfController } from './pdf_controller.ts';
@@ -55,15 +63,17 @@ function letter(subject: string, overrides: Record<string, string> = {}): CoverR
 }
 
 const entries = (list: readonly Record<string, unknown>[]) =>
-  list.map((entry) => COVER_KEYS.map((key) => entry[key]));
+  list.map((entry) => LETTER_KEYS.map((key) => entry[key]));
 
 describe('backing up and restoring the letters', () => {
   test('a restore after deleting brings every letter back whole, in its order; again adds nothing', async () => {
-    for (const subject of ['one', 'two', 'three']) await db.addNewCover(letter(subject));
+    for (const subject of ['one', 'two', 'three']) {
+      await db.addNewCover(letter(subject, { jobAd: `Advert for ${subject}\nApply by May` }));
+    }
     db.getCoverInfo();
     const before = entries(db.coverList);
     const file = backupJson(db.backupLetters());
-    expect(JSON.parse(file)).toMatchObject({ format: BACKUP_FORMAT, version: 1 });
+    expect(JSON.parse(file)).toMatchObject({ format: BACKUP_FORMAT, version: 2 });
 
     for (const { key } of db.coverList) await db.deleteCover(key);
     expect(db.coverList).toEqual([]);
@@ -85,8 +95,32 @@ describe('backing up and restoring the letters', () => {
     ],
     [
       'a later version',
-      () => JSON.stringify({ format: BACKUP_FORMAT, version: 2, letters: [] }),
-      /version 2; this app reads version 1/,
+      () => JSON.stringify({ format: BACKUP_FORMAT, version: 3, letters: [] }),
+      /version 3; this app reads versions 1 and 2/,
+    ],
+    [
+      'a letter of version 2 without its job advert',
+      () => {
+        const file = good();
+        delete (file.letters[0] as Record<string, string>).jobAd;
+        return JSON.stringify(file);
+      },
+      /Letter 1 of the backup has no entry "jobAd"/,
+    ],
+    [
+      'a version 1 letter with a job advert, which that version never had',
+      () => JSON.stringify({ ...good(), version: 1 }),
+      /Letter 1 of the backup has an unknown entry "jobAd"/,
+    ],
+    [
+      'a profile missing an entry',
+      () => JSON.stringify({ ...good(), profile: { fromFirstName: 'Ada' } }),
+      /The profile of the backup has no entry "fromSecName"/,
+    ],
+    [
+      'a profile entry that is not a text',
+      () => JSON.stringify({ ...good(), profile: { ...EMPTY_PROFILE, aboutMe: 7 } }),
+      /The profile of the backup: "aboutMe" is not a text/,
     ],
     [
       'a letter missing an entry',
@@ -154,7 +188,7 @@ describe('backing up and restoring the letters', () => {
   });
 
   test('a letter with a lone surrogate is restored once: a second restore finds it stored', async () => {
-    const file = JSON.parse(backupJson({ format: BACKUP_FORMAT, version: 1, letters: [] })) as {
+    const file = JSON.parse(backupJson({ format: BACKUP_FORMAT, version: 2, letters: [] })) as {
       letters: Record<string, string>[];
     };
     await db.addNewCover(letter('x'));
@@ -166,6 +200,38 @@ describe('backing up and restoring the letters', () => {
     expect(db.coverList[0]!.subject).toBe('half \ufffd of a pair');
     expect(await db.restoreLetters(text)).toEqual({ restored: 0, alreadyThere: 1 });
     expect(db.coverList).toHaveLength(1);
+  });
+
+  test('a version 1 file (33 entries a letter, no profile) restores with empty job adverts', async () => {
+    const old = letter('old');
+    const v1Letter = Object.fromEntries(COVER_KEYS.map((key) => [key, old.get(key)]));
+    const file = JSON.stringify({ format: BACKUP_FORMAT, version: 1, letters: [v1Letter] });
+    expect(readBackupFile(file).profile).toBeUndefined();
+    expect(await db.restoreLetters(file)).toEqual({ restored: 1, alreadyThere: 0 });
+    expect(db.coverList[0]).toMatchObject({ subject: 'old', jobAd: '' });
+    const stored = db.coverBox.get(db.coverList[0]!.key) as Map<string, string>;
+    expect([...stored.keys()]).toEqual(LETTER_KEYS);
+    // The letter stored from it is the same letter as the one in the file.
+    expect(await db.restoreLetters(file)).toEqual({ restored: 0, alreadyThere: 1 });
+  });
+
+  test('a letter stored before it had a job advert backs up with an empty one and is not restored twice', async () => {
+    await db.addNewCover(letter('older'));
+    db.getCoverInfo();
+    expect(db.coverList[0]!.jobAd).toBeUndefined();
+    const file = backupJson(db.backupLetters());
+    expect((JSON.parse(file) as { letters: { jobAd: string }[] }).letters[0]!.jobAd).toBe('');
+    expect(await db.restoreLetters(file)).toEqual({ restored: 0, alreadyThere: 1 });
+  });
+
+  test('the profile travels in the file and reads back whole', () => {
+    const profile = Object.fromEntries(
+      PROFILE_KEYS.map((key, i) => [key, `${key} ✓ ${i}`]),
+    ) as ProfileTexts;
+    const file = backupJson(makeBackup([], profile));
+    expect(Object.keys((JSON.parse(file) as { profile: object }).profile)).toEqual(PROFILE_KEYS);
+    expect(readBackupFile(file)).toEqual({ letters: [], profile });
+    expect(readBackupFile(backupJson(makeBackup([]))).profile).toBeUndefined();
   });
 
   test('the file is named by the local date', () => {

@@ -1,26 +1,41 @@
-// A backup of every stored letter as one JSON file, and the check a restore makes before it
-// stores anything. The letters keep their stored form: 33 texts each, in record order.
+// A backup of every stored letter (and the applicant's profile) as one JSON file, and the check a
+// restore makes before it stores anything. The letters keep their stored form, in record order.
+// Version 1 files (33 texts a letter, no job advert, no profile) still restore.
 import { asTextMap, decodeValue, encodeValue } from '../boxstore/index.ts';
 import {
   COVER_KEYS,
   CoverRecordError,
+  JOB_AD_KEY,
+  LETTER_KEYS,
   readExactLetter,
   readStoredLetter,
   recordAsOpened,
-  type CoverKey,
   type CoverListEntry,
   type CoverRecord,
+  type LetterKey,
   type MendedEntry,
 } from './cover_record.ts';
+import { PROFILE_KEYS, type ProfileTexts } from './profile_record.ts';
 
 export const BACKUP_FORMAT = 'penvora-letters';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
+/** The versions a restore reads: 1 had neither the job advert nor the profile. */
+const READABLE_VERSIONS: readonly number[] = [1, BACKUP_VERSION];
 
-/** The file as written: the format's name, its version, and the letters newest first. */
+/** The file as written: format, version, the profile when there is one, the letters newest first. */
 export interface LetterBackup {
   readonly format: typeof BACKUP_FORMAT;
   readonly version: typeof BACKUP_VERSION;
-  readonly letters: readonly Readonly<Record<CoverKey, string>>[];
+  readonly profile?: ProfileTexts;
+  readonly letters: readonly Readonly<Record<LetterKey, string>>[];
+}
+
+/** What a backup file holds, checked. */
+export interface BackupContents {
+  /** Newest first, in the form the box stores them. */
+  readonly letters: CoverRecord[];
+  /** Undefined for a file without one (version 1, or written without a profile). */
+  readonly profile: ProfileTexts | undefined;
 }
 
 /** A backup file that cannot be restored; nothing of it was stored. */
@@ -37,16 +52,22 @@ export function backupFileName(date: Date): string {
 /**
  * The backup of the list (newest first, as `coverList` holds it). Each letter is written as it
  * opens, so an option the app could not use goes in mended and the file restores; a letter that
- * lacks a text is refused.
+ * lacks a text is refused; one stored before it had a job advert gets an empty one. The profile
+ * goes in when there is one.
  */
-export function makeBackup(list: readonly CoverListEntry[]): LetterBackup {
-  return { format: BACKUP_FORMAT, version: BACKUP_VERSION, letters: list.map(backupLetter) };
+export function makeBackup(list: readonly CoverListEntry[], profile?: ProfileTexts): LetterBackup {
+  return {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    ...(profile ? { profile: { ...profile } } : {}),
+    letters: list.map(backupLetter),
+  };
 }
 
-function backupLetter(entry: CoverListEntry): Readonly<Record<CoverKey, string>> {
+function backupLetter(entry: CoverListEntry): Readonly<Record<LetterKey, string>> {
   const record = recordAsOpened(readStoredLetter(entry));
-  return Object.fromEntries(COVER_KEYS.map((key) => [key, record.get(key)!])) as Record<
-    CoverKey,
+  return Object.fromEntries(LETTER_KEYS.map((key) => [key, record.get(key)!])) as Record<
+    LetterKey,
     string
   >;
 }
@@ -100,6 +121,11 @@ export function backupJson(backup: LetterBackup): string {
  * records in the form the box stores them, newest first.
  */
 export function readBackup(text: string): CoverRecord[] {
+  return readBackupFile(text).letters;
+}
+
+/** Reads and checks a whole backup file: its letters and its profile. */
+export function readBackupFile(text: string): BackupContents {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -111,25 +137,55 @@ export function readBackup(text: string): CoverRecord[] {
   if (!isObject(json) || json.format !== BACKUP_FORMAT) {
     throw new BackupFileError('The file is not a Penvora backup of letters.');
   }
-  if (json.version !== BACKUP_VERSION) {
+  const version = json.version;
+  if (typeof version !== 'number' || !READABLE_VERSIONS.includes(version)) {
     throw new BackupFileError(
-      `The backup has version ${JSON.stringify(json.version)}; this app reads version ${BACKUP_VERSION}.`,
+      `The backup has version ${JSON.stringify(version)}; this app reads versions ${READABLE_VERSIONS.join(' and ')}.`,
     );
   }
   if (!Array.isArray(json.letters)) {
     throw new BackupFileError('The backup holds no list of letters.');
   }
-  return json.letters.map((item: unknown, index) => readBackupLetter(item, index + 1));
+  const keys = version === 1 ? COVER_KEYS : LETTER_KEYS;
+  const letters = json.letters.map((item: unknown, index) =>
+    readBackupLetter(item, index + 1, keys),
+  );
+  const profile =
+    version === 1 || json.profile === undefined ? undefined : readBackupProfile(json.profile);
+  return { letters, profile };
 }
 
-function readBackupLetter(item: unknown, number: number): CoverRecord {
+function readBackupProfile(item: unknown): ProfileTexts {
+  if (!isObject(item)) throw new BackupFileError('The profile of the backup is not a profile.');
+  const extra = Object.keys(item).find((key) => !(PROFILE_KEYS as readonly string[]).includes(key));
+  if (extra !== undefined) {
+    throw new BackupFileError(`The profile of the backup has an unknown entry "${extra}".`);
+  }
+  const texts: Record<string, string> = {};
+  for (const key of PROFILE_KEYS) {
+    const value = item[key];
+    if (typeof value !== 'string') {
+      throw new BackupFileError(
+        value === undefined
+          ? `The profile of the backup has no entry "${key}".`
+          : `The profile of the backup: "${key}" is not a text.`,
+      );
+    }
+    texts[key] = value;
+  }
+  return texts as ProfileTexts;
+}
+
+function readBackupLetter(item: unknown, number: number, keys: readonly LetterKey[]): CoverRecord {
   if (!isObject(item)) throw new BackupFileError(`Letter ${number} of the backup is not a letter.`);
-  const extra = Object.keys(item).find((key) => !(COVER_KEYS as readonly string[]).includes(key));
+  const extra = Object.keys(item).find((key) => !(keys as readonly string[]).includes(key));
   if (extra !== undefined) {
     throw new BackupFileError(`Letter ${number} of the backup has an unknown entry "${extra}".`);
   }
-  const entry = { key: number } as { key: number } & Record<CoverKey, string | undefined>;
-  for (const key of COVER_KEYS) {
+  const entry = { key: number } as { key: number } & Record<LetterKey, string | undefined>;
+  // A version 1 letter had no job advert: it comes back empty.
+  entry[JOB_AD_KEY] = '';
+  for (const key of keys) {
     const value = item[key];
     if (typeof value !== 'string') {
       throw new BackupFileError(
@@ -148,7 +204,7 @@ function readBackupLetter(item: unknown, number: number): CoverRecord {
       cause,
     });
   }
-  return storedForm(new Map(COVER_KEYS.map((key) => [key, entry[key]!])));
+  return storedForm(new Map(LETTER_KEYS.map((key) => [key, entry[key]!])));
 }
 
 /**
@@ -160,16 +216,16 @@ function storedForm(record: CoverRecord): CoverRecord {
 }
 
 /**
- * The letters of the backup that the store does not hold already (all 33 entries equal). The
- * backup's records must be in stored form (readBackup gives them so), or a letter the store holds
- * would look new.
+ * The letters of the backup that the store does not hold already (all entries equal; a letter
+ * stored without a job advert has an empty one). The backup's records must be in stored form
+ * (readBackup gives them so), or a letter the store holds would look new.
  */
 export function lettersToRestore(
   backup: readonly CoverRecord[],
   stored: readonly CoverListEntry[],
 ): { readonly add: CoverRecord[]; readonly alreadyThere: number } {
-  const signature = (read: (key: CoverKey) => string | undefined) =>
-    JSON.stringify(COVER_KEYS.map(read));
+  const signature = (read: (key: LetterKey) => string | undefined) =>
+    JSON.stringify(LETTER_KEYS.map((key) => read(key) ?? (key === JOB_AD_KEY ? '' : undefined)));
   const known = new Set(stored.map((entry) => signature((key) => entry[key])));
   const add: CoverRecord[] = [];
   let alreadyThere = 0;

@@ -87,12 +87,13 @@ describe('the list of stored letters', () => {
     expect(fileNames()).toEqual(['d.pdf', 'c.pdf', 'a.pdf']);
   });
 
-  test('a list entry is "key" followed by the 33 record entries in record order', async () => {
+  test('a list entry is "key" followed by the record entries in record order', async () => {
     await db.addNewCover(letter());
     db.getCoverInfo();
     const entry = db.coverList[0]!;
-    expect(Object.keys(entry)).toEqual(['key', ...COVER_KEYS]);
-    expect(Object.entries(entry).slice(1)).toEqual([...letter()]);
+    expect(Object.keys(entry)).toEqual(['key', ...COVER_KEYS, 'jobAd']);
+    // A record stored without a job advert lists none.
+    expect(Object.entries(entry).slice(1)).toEqual([...letter(), ['jobAd', undefined]]);
   });
 
   test('an entry missing from the stored record holds nothing', async () => {
@@ -120,6 +121,7 @@ describe('the list of stored letters', () => {
     expect(keysOfList()).toEqual([1]);
     expect(Object.entries(db.coverList[0]!).slice(1)).toEqual([
       ...letter({ pdfFileName: 'b.pdf' }),
+      ['jobAd', undefined],
     ]);
   });
 });
