@@ -39,6 +39,10 @@ const SCREENS: { [N in ScreenName]: () => Promise<ScreenBuilder<N>> } = {
     const { FullTextfieldScreen } = await import('./screen/full_textfield_screen.tsx');
     return () => <FullTextfieldScreen />;
   },
+  profile: async () => {
+    const { ProfileScreen } = await import('./screen/profile_screen.tsx');
+    return () => <ProfileScreen />;
+  },
 };
 
 /** Loads every screen's module ahead of its first opening; a failure shows when it is opened. */

@@ -3,6 +3,7 @@
 import type { HomeController } from './controller/home_controller.ts';
 import type { LocalDBController } from './controller/localdb_controller.ts';
 import type { PdfController } from './controller/pdf_controller.ts';
+import type { ProfileController } from './controller/profile_controller.ts';
 import type { showDialog } from './state/dialog.ts';
 import type { showSnackbar } from './state/snackbar.ts';
 import type { TestHooksBase } from './state/test_hooks.ts';
@@ -11,6 +12,7 @@ export interface AppTestHooks extends TestHooksBase {
   home(): HomeController;
   localDB(): LocalDBController;
   pdf(): PdfController;
+  profile(): ProfileController;
   showSnackbar: typeof showSnackbar;
   showDialog: typeof showDialog;
 }

@@ -9,6 +9,8 @@ import { MyApp, preloadScreens } from './app.tsx';
 import { BoxStore, type Box } from './boxstore/index.ts';
 import { HomeController } from './controller/home_controller.ts';
 import { LocalDBController, provideBoxes } from './controller/localdb_controller.ts';
+import { ProfileController, provideProfileBox } from './controller/profile_controller.ts';
+import { PROFILE_BOX_NAME } from './controller/profile_record.ts';
 import { PdfController } from './controller/pdf_controller.ts';
 import { startAds } from './platform/ads';
 import { startAppUpdates, type ApplyUpdate } from './platform/app_update';
@@ -36,6 +38,7 @@ interface StartupStep {
 const store = new BoxStore(documentsFolder);
 let coverBox: Box | undefined;
 let chatBox: Box | undefined;
+let profileBox: Box | undefined;
 
 // A screen that throws while it is built would leave an empty page: show what failed instead.
 const root = createRoot(document.getElementById('root') ?? document.body, {
@@ -68,6 +71,13 @@ const STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: 'Opening your profile',
+    advice: 'Press Retry. Your profile stays on the device.',
+    run: async () => {
+      profileBox = await store.open(PROFILE_BOX_NAME);
+    },
+  },
+  {
     name: 'Starting the advertisements',
     advice: 'Press Retry.',
     run: () => {
@@ -92,13 +102,17 @@ const STEPS: readonly StartupStep[] = [
     name: 'Showing the app',
     advice: 'Reload the page.',
     run: () => {
-      if (!coverBox || !chatBox) throw new Error('start-up: the boxes are not open');
+      if (!coverBox || !chatBox || !profileBox) {
+        throw new Error('start-up: the boxes are not open');
+      }
       provideBoxes({ coverBox, chatBox });
+      provideProfileBox(profileBox);
       installTestHooks<AppTestHooks>(() => ({
         ready: () => isRegistered(PdfController),
         home: () => find(HomeController),
         localDB: () => find(LocalDBController),
         pdf: () => find(PdfController),
+        profile: () => find(ProfileController),
         showSnackbar,
         showDialog,
       }));

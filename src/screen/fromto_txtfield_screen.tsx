@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { LocalDBController } from '../controller/localdb_controller.ts';
+import type { SenderFields } from '../controller/profile_controller.ts';
 import { closeScreen } from '../state/navigation.ts';
 import type { TextField } from '../state/text_field.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
@@ -15,44 +16,47 @@ interface FormField {
   readonly kind: FieldKind;
 }
 
+/** The sender's ten fields (of a letter, or of the profile), in the order shown. */
+function senderFields(sender: SenderFields): readonly FormField[] {
+  return [
+    { label: 'First name', field: sender.fromFirstName, kind: { autocomplete: 'given-name' } },
+    { label: 'Second name', field: sender.fromSecName, kind: { autocomplete: 'family-name' } },
+    {
+      label: 'Title before',
+      field: sender.fromTitleBefore,
+      kind: { autocomplete: 'honorific-prefix' },
+    },
+    {
+      label: 'Title after',
+      field: sender.fromTitleAfter,
+      kind: { autocomplete: 'honorific-suffix' },
+    },
+    {
+      label: 'Phone number',
+      field: sender.fromPhoneNo,
+      kind: { type: 'tel', autocomplete: 'tel' },
+    },
+    {
+      label: 'Email address',
+      field: sender.fromEmail,
+      kind: { type: 'email', autocomplete: 'email' },
+    },
+    { label: 'Street', field: sender.fromStreet, kind: { autocomplete: 'street-address' } },
+    { label: 'City', field: sender.fromCity, kind: { autocomplete: 'address-level2' } },
+    {
+      label: 'Postal code',
+      field: sender.fromPostalcode,
+      kind: { autocomplete: 'postal-code' },
+    },
+    { label: 'Country', field: sender.fromCountry, kind: { autocomplete: 'country-name' } },
+  ];
+}
+
 /** The ten fields of one side, in the order shown: name card, contact card, address card. */
 function sideFields(localDB: LocalDBController, side: string): readonly FormField[] {
   // Only the exact text "From" is the sender. The recipient's details are autofilled as a
   // section of their own, so a browser does not offer the user's own name and address there.
-  if (side === 'From') {
-    return [
-      { label: 'First name', field: localDB.fromFirstName, kind: { autocomplete: 'given-name' } },
-      { label: 'Second name', field: localDB.fromSecName, kind: { autocomplete: 'family-name' } },
-      {
-        label: 'Title before',
-        field: localDB.fromTitleBefore,
-        kind: { autocomplete: 'honorific-prefix' },
-      },
-      {
-        label: 'Title after',
-        field: localDB.fromTitleAfter,
-        kind: { autocomplete: 'honorific-suffix' },
-      },
-      {
-        label: 'Phone number',
-        field: localDB.fromPhoneNo,
-        kind: { type: 'tel', autocomplete: 'tel' },
-      },
-      {
-        label: 'Email address',
-        field: localDB.fromEmail,
-        kind: { type: 'email', autocomplete: 'email' },
-      },
-      { label: 'Street', field: localDB.fromStreet, kind: { autocomplete: 'street-address' } },
-      { label: 'City', field: localDB.fromCity, kind: { autocomplete: 'address-level2' } },
-      {
-        label: 'Postal code',
-        field: localDB.fromPostalcode,
-        kind: { autocomplete: 'postal-code' },
-      },
-      { label: 'Country', field: localDB.fromCountry, kind: { autocomplete: 'country-name' } },
-    ];
-  }
+  if (side === 'From') return senderFields(localDB);
   const to = (token: string): FieldKind => ({ autocomplete: `section-recipient ${token}` });
   return [
     { label: 'First name', field: localDB.toFirstName, kind: to('given-name') },
@@ -105,7 +109,6 @@ function FourFieldCard(props: { fields: readonly FormField[] }) {
 export function FromtoTxtScreen(props: { side: string }) {
   const localDB = useHolder(LocalDBController);
   useBackRequest(() => closeScreen());
-  const fields = sideFields(localDB, props.side);
   return (
     <IonPage className="fromto-screen" data-testid="fromto-screen">
       <FormAppBar title={props.side} />
@@ -115,21 +118,35 @@ export function FromtoTxtScreen(props: { side: string }) {
           autoComplete="on"
           onSubmit={(event) => event.preventDefault()}
         >
-          <SizedBox height={10} width={0} />
-          <FourFieldCard fields={fields.slice(0, 4)} />
-          <SizedBox height={10} width={0} />
-          <div className="penvora-card form-card">
-            <FormDivider white />
-            <Field of={fields[4]} />
-            <FormDivider />
-            <Field of={fields[5]} />
-            <FormDivider white />
-          </div>
-          <SizedBox height={10} width={0} />
-          <FourFieldCard fields={fields.slice(6, 10)} />
-          <SizedBox height={10} width={0} />
+          <SideCards fields={sideFields(localDB, props.side)} />
         </form>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The sender's three cards, for the profile screen. */
+export function SenderCards(props: { sender: SenderFields }) {
+  return <SideCards fields={senderFields(props.sender)} />;
+}
+
+/** The three cards of one side's ten fields, each followed by a gap. */
+function SideCards({ fields }: { fields: readonly FormField[] }) {
+  return (
+    <>
+      <SizedBox height={10} width={0} />
+      <FourFieldCard fields={fields.slice(0, 4)} />
+      <SizedBox height={10} width={0} />
+      <div className="penvora-card form-card">
+        <FormDivider white />
+        <Field of={fields[4]} />
+        <FormDivider />
+        <Field of={fields[5]} />
+        <FormDivider white />
+      </div>
+      <SizedBox height={10} width={0} />
+      <FourFieldCard fields={fields.slice(6, 10)} />
+      <SizedBox height={10} width={0} />
+    </>
   );
 }

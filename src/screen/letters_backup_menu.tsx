@@ -1,11 +1,12 @@
-// The home screen's app bar menu: every letter into one backup file, and the letters of a backup
-// file back into the store. The checks and the store work are the letter store's; this is the UI.
+// The home screen's app bar menu: the applicant's profile, every letter into one backup file, and
+// the letters of a backup file back into the store. The checks and the store work are the letter store's; this is the UI.
 import { useRef, useState, type ChangeEvent } from 'react';
 import { IonPopover, IonSpinner } from '@ionic/react';
 import './letters_backup_menu.css';
 import { BackupFileError, backupFileName, backupJson } from '../controller/letter_backup.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { shareFile } from '../platform/file_share';
+import { openScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { useHolder } from '../state/use_holder.ts';
 import { PALETTE } from '../theme/colors.ts';
@@ -14,6 +15,12 @@ import { TintedIcon } from '../widgets/tinted_icon.tsx';
 // Far above a backup of thousands of letters; a larger file is not read into memory at all.
 const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 const RESULT_MS = 4000;
+
+function openProfile(): Promise<void> {
+  return openScreen('profile').catch((error: unknown) =>
+    console.error('home: could not open the profile', error),
+  );
+}
 
 const letters = (n: number) => `${n} ${n === 1 ? 'letter' : 'letters'}`;
 
@@ -113,6 +120,9 @@ export function LettersBackupMenu() {
         className="backup-menu"
       >
         <div role="menu" className="backup-menu-rows">
+          <button type="button" role="menuitem" onClick={() => choose(() => void openProfile())}>
+            Your profile
+          </button>
           <button type="button" role="menuitem" onClick={() => choose(() => void backUp())}>
             Back up letters
           </button>

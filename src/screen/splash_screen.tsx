@@ -6,6 +6,7 @@ import { HomeController, NOT_CONNECTED, PLEASE_WAIT } from '../controller/home_c
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { FireBaseController } from '../controller/firebase_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
+import { ProfileController } from '../controller/profile_controller.ts';
 import { assetUrl, readAssetText } from '../platform/assets';
 import { find, isRegistered, put } from '../state/registry.ts';
 import { argbToCss, ionBackground } from '../theme/colors.ts';
@@ -14,7 +15,8 @@ const LOGO = 'assets/logo/logo.png';
 const ANIMATION = 'assets/logo/Comp 11.json';
 
 /**
- * Creates the four state holders in their order and registers each (which runs its onInit).
+ * Creates the four state holders in their order, then the profile's, and registers each (which
+ * runs its onInit).
  * Runs once per run of the app: React may build the splash screen twice (StrictMode), and the
  * holders must not be created twice.
  */
@@ -24,6 +26,7 @@ export function registerHolders(): HomeController {
   const localDB = put(new LocalDBController());
   put(new FireBaseController());
   put(new PdfController({ letterTexts: () => localDB.letterTexts() }));
+  put(new ProfileController());
   return home;
 }
 

@@ -15,6 +15,8 @@ export interface ScreenParams {
   fromTo: { readonly side: string };
   /** The full-screen letter body editor. */
   bodyEditor: undefined;
+  /** The applicant's profile. */
+  profile: undefined;
 }
 
 export type ScreenName = keyof ScreenParams;
