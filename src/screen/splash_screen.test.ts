@@ -11,6 +11,7 @@ import { FireBaseController } from '../controller/firebase_controller.ts';
 import { HomeController } from '../controller/home_controller.ts';
 import { LocalDBController, provideBoxes } from '../controller/localdb_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
+import { ProfileController, provideProfileBox } from '../controller/profile_controller.ts';
 import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
 import { find, resetRegistry } from '../state/registry.ts';
 import { registerHolders } from './splash_screen.tsx';
@@ -26,6 +27,7 @@ beforeAll(async () => {
     coverBox: await store.open('coverletter_box'),
     chatBox: await store.open('chatgpt_box'),
   });
+  provideProfileBox(await store.open('profile_box'));
 });
 
 afterAll(async () => {
@@ -34,7 +36,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('the splash screen registers the four holders once; each find returns the same one', async () => {
+test('the splash screen registers the four holders and the profile once; each find returns the same one', async () => {
   const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
   // A refused connection without a real one: happy-dom's own fetch would print each refusal.
   const requested: string[] = [];
@@ -50,6 +52,7 @@ test('the splash screen registers the four holders once; each find returns the s
     find(LocalDBController),
     find(FireBaseController),
     find(PdfController),
+    find(ProfileController),
   ];
   const first = findAll();
   const again = findAll();
