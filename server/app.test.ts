@@ -106,7 +106,9 @@ describe('every refusal', () => {
     ],
     ['a request that is not HTTP', 'HELLO\r\n\r\n', 400],
     ['a header without a name', 'GET / HTTP/1.1\r\nhost: x\r\n: nothing\r\n\r\n', 400],
-  ])('%s, refused by Node itself, gets them too', async (_what, text, status) => {
+    // Node's own refusal of this one is a bare 400; it is let through and refused by the app.
+    ['an HTTP/1.1 request without Host', 'GET /api/collections/cover_app HTTP/1.1\r\n\r\n', 400],
+  ])('%s, refused before any route, gets them too', async (_what, text, status) => {
     const response = await rawExchange(server.url, text);
     expect(response.status).toBe(status);
     expectRefusal(response.headers, response.body);
@@ -173,6 +175,17 @@ describe('the request time limit', () => {
       expectRefusal(response.headers, response.body);
       expect(response.closedAfterMs).toBeLessThan(400 + 1500);
     }
+  });
+
+  test('closes an idle kept-alive connection within the limit', async () => {
+    const response = await rawExchange(
+      server.url,
+      'GET /api/collections/cover_app HTTP/1.1\r\nhost: x\r\n\r\n',
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('connection')).toBe('keep-alive');
+    // The limit is 400 ms; timers run late on a loaded machine, but never by a minute.
+    expect(response.closedAfterMs).toBeLessThan(400 + 600);
   });
 
   test('closes a connection whose headers never end', async () => {

@@ -8,6 +8,7 @@ import { securityHeaderValues, securityHeaders } from './security.ts';
 import { collectionRoutes } from './routes/collections.ts';
 import { startRoutes } from './routes/starts.ts';
 import { completionRoutes } from './routes/completions.ts';
+import { InFlightLimit } from './routes/upstream.ts';
 import { errorReplies, frameworkErrorOptions } from './routes/errors.ts';
 import { registerCors } from './cors.ts';
 import { registerCompression, registerStaticFiles } from './static_files.ts';
@@ -35,6 +36,14 @@ function trustProxyOption(
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/**
+ * The grace Node gives a kept-alive connection past its advertised timeout (so a client's reuse
+ * at the last moment is not cut): a tenth of the request time limit, at most a second.
+ */
+function keepAliveBuffer(timeout: number): number {
+  return Math.min(1000, Math.floor(timeout / 10));
+}
+
 /** The Fastify app: the built PWA, the catalogue's pictures, the remote collections and the AI relay. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = options;
@@ -59,7 +68,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       requestTimeout: timeout,
       headersTimeout: Math.min(timeout, 60_000),
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.ceil(timeout / 10))),
+      // Node would answer an HTTP/1.1 request without Host with a bare 400 of its own, before
+      // any hook; let it through, and errorReplies refuses it with the server's headers.
+      requireHostHeader: false,
     },
+    // An idle kept-alive connection is closed within the request time limit too (Node adds its
+    // buffer, set below, to this).
+    keepAliveTimeout: timeout - keepAliveBuffer(timeout),
     // A body is taken as sent: no type coercion, no silent removal of members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     ...frameworkErrorOptions(headers, () => app.log),
@@ -67,16 +82,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
 
+  (app.server as { keepAliveTimeoutBuffer?: number }).keepAliveTimeoutBuffer =
+    keepAliveBuffer(timeout);
   securityHeaders(app, headers);
   // Every route speaks JSON only.
   app.removeContentTypeParser('text/plain');
   errorReplies(app);
 
-  await registerCors(app, { origins: settings.corsOrigins });
+  await registerCors(app, {
+    origins: settings.corsOrigins,
+    publicOrigins: settings.publicOrigins,
+  });
   await registerCompression(app);
   collectionRoutes(app, { store, cacheMs: settings.collectionCacheMs, clock: options.clock });
   startRoutes(app, { store, rateLimit: settings.startRateLimit, now });
-  completionRoutes(app, { settings, store, secrets, now });
+  // One limit for both AI routes: it bounds this process's upstream sockets and memory.
+  const inFlight = new InFlightLimit(settings.aiMaxConcurrent);
+  completionRoutes(app, { settings, store, secrets, now, inFlight });
 
   await registerStaticFiles(app, { staticDir: settings.staticDir });
   return app;

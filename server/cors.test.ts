@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { request as httpRequest } from 'node:http';
 import { readSettings } from './settings.ts';
 import { startTestServer, type TestServer } from './test_support.ts';
 
@@ -50,14 +51,53 @@ describe('cross-origin requests', () => {
     },
   );
 
-  test("the server's own origin and requests without an origin are served", async () => {
-    const own = await server.app.inject({
-      method: 'GET',
-      url: '/api/collections/cover_app',
-      headers: { origin: server.url, host: new URL(server.url).host },
+  test.each([
+    ['the address the connection reached', (url: string) => new URL(url).origin, 200],
+    [
+      'localhost on a loopback connection',
+      (url: string) => `http://localhost:${new URL(url).port}`,
+      200,
+    ],
+    ['no origin at all', () => undefined, 200],
+    // A page on a name that resolves here (DNS rebinding) sends its own Host and Origin.
+    ['a foreign name forged into Host and Origin alike', () => 'http://evil.example', 403],
+    ['another port of this address', () => 'http://127.0.0.1:1', 403],
+  ])('%s: %s', async (_what, origin, status) => {
+    const sent = origin(server.url);
+    const host = sent === 'http://evil.example' ? 'evil.example' : new URL(server.url).host;
+    const answer = await rawGet(server.url, '/api/collections/cover_app', {
+      host,
+      ...(sent === undefined ? {} : { origin: sent }),
     });
-    expect(own.statusCode).toBe(200);
-    const none = await server.app.inject({ method: 'GET', url: '/api/collections/cover_app' });
-    expect(none.statusCode).toBe(200);
+    expect(answer).toBe(status);
+  });
+
+  test('with PUBLIC_ORIGIN set, that origin is the own one and the listening address is not', async () => {
+    const behindProxy = await startTestServer({ PUBLIC_ORIGIN: 'https://penvora.example' });
+    try {
+      const get = (origin: string, host: string) =>
+        rawGet(behindProxy.url, '/api/collections/cover_app', { origin, host });
+      expect(await get('https://penvora.example', 'penvora.example')).toBe(200);
+      expect(await get(behindProxy.url, new URL(behindProxy.url).host)).toBe(403);
+      expect(await get('http://evil.example', 'evil.example')).toBe(403);
+    } finally {
+      await behindProxy.stop();
+    }
   });
 });
+
+/** A GET over a real connection with the headers as given (Host included); its status. */
+function rawGet(url: string, path: string, headers: Record<string, string>): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: hostname, port, path, method: 'GET', headers, agent: false },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}

@@ -15,6 +15,20 @@ describe('server settings', () => {
     expect(settings.trustProxy).toBe(false);
     expect(settings.startRateLimit).toBe(10);
     expect(settings.requestTimeoutMs).toBe(30_000);
+    expect(settings.aiMaxAnswerBytes).toBe(1_048_576);
+    expect(settings.publicOrigins).toEqual([]);
+    expect(settings.aiKeyless).toBe(false);
+  });
+
+  test.each([
+    [{}, undefined, false],
+    [{ AI_API_KEY: 'sk-1' }, 'sk-1', false],
+    // Set but empty: a local model server that takes no key.
+    [{ AI_API_KEY: '' }, undefined, true],
+    [{ AI_API_KEY: '  ' }, undefined, true],
+  ])('AI_API_KEY in %j: key %j, keyless %s', (env, key, keyless) => {
+    const settings = readSettings(env);
+    expect([settings.aiApiKey, settings.aiKeyless]).toEqual([key, keyless]);
   });
 
   test.each([
@@ -68,6 +82,10 @@ describe('server settings', () => {
     ['REQUEST_TIMEOUT_MS', '0'],
     ['CSP_IMAGE_SOURCES', "https://a.example; script-src 'unsafe-inline'"],
     ['AD_IMAGE_URL', 'javascript:alert(1)'],
+    ['AI_MAX_ANSWER_BYTES', '100'],
+    ['AI_CHUNK_TIMEOUT_MS', '0'],
+    ['PUBLIC_ORIGIN', 'penvora.example'],
+    ['PUBLIC_ORIGIN', 'https://penvora.example/app'],
   ])('%s=%j is refused with the setting named', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

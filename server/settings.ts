@@ -30,12 +30,23 @@ export interface Settings {
   /** The AI service key; without it the relay uses the "apikey" of the "api" document. */
   aiApiKey: string | undefined;
   /**
+   * AI_API_KEY is set to the empty text: the service needs no key (a local model server), so a
+   * draft without any key goes upstream with no Authorization header.
+   */
+  aiKeyless: boolean;
+  /**
    * The model sent upstream in place of the one the app names (the app's "text-davinci-003" is
    * retired; the completions endpoint still serves this one).
    */
   aiModel: string;
-  /** How long the relay waits for the AI service. */
+  /** The chat model that writes drafts from an advert. */
+  aiDraftModel: string;
+  /** How long the relay waits for the AI service, for a whole answer or a whole draft. */
   aiTimeoutMs: number;
+  /** How long a draft's stream may stay silent: before its first chunk and between two. */
+  aiChunkTimeoutMs: number;
+  /** The most bytes the relay reads of one answer of the AI service; past it the request fails. */
+  aiMaxAnswerBytes: number;
   /** Relay requests one client address may make per day. */
   aiDailyLimit: number;
   /** Upstream requests in flight at once; more are refused. */
@@ -50,6 +61,11 @@ export interface Settings {
   cspImageSources: string[];
   /** Foreign origins whose pages may call the server (the Android shell's web view). */
   corsOrigins: string[];
+  /**
+   * The origins the app is served from, which CORS treats as the server's own. Empty: the
+   * address a connection reached (and "localhost" on loopback), never the request's Host.
+   */
+  publicOrigins: string[];
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -197,8 +213,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     collectionCacheMs: intSetting(env, 'COLLECTION_CACHE_MS', 2000),
     aiUpstreamUrl: urlSetting(env, 'AI_UPSTREAM_URL', 'https://api.openai.com'),
     aiApiKey: textSetting(env, 'AI_API_KEY'),
+    aiKeyless: env.AI_API_KEY !== undefined && env.AI_API_KEY.trim() === '',
     aiModel: textSetting(env, 'AI_MODEL') ?? 'gpt-3.5-turbo-instruct',
+    aiDraftModel: textSetting(env, 'AI_DRAFT_MODEL') ?? 'gpt-4.1-mini',
     aiTimeoutMs: intSetting(env, 'AI_TIMEOUT_MS', 60_000, 1),
+    aiChunkTimeoutMs: intSetting(env, 'AI_CHUNK_TIMEOUT_MS', 20_000, 1),
+    aiMaxAnswerBytes: intSetting(env, 'AI_MAX_ANSWER_BYTES', 1_048_576, 1024),
     aiDailyLimit: intSetting(env, 'AI_DAILY_LIMIT', 100),
     aiMaxConcurrent: intSetting(env, 'AI_MAX_CONCURRENT', 16, 1),
     aiMaxBodyBytes: intSetting(env, 'AI_MAX_BODY_BYTES', 8192, 256),
@@ -207,5 +227,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adAppId: textSetting(env, 'AD_APP_ID') ?? 'com.penvora.app',
     cspImageSources: sourceListSetting(env, 'CSP_IMAGE_SOURCES'),
     corsOrigins: originListSetting(env, 'CORS_ORIGINS', ANDROID_SHELL_ORIGIN),
+    publicOrigins: originListSetting(env, 'PUBLIC_ORIGIN', ''),
   };
 }

@@ -21,26 +21,69 @@ function decode(row: Row): RemoteDocument {
   return { id: row.id, fields };
 }
 
+/** How long a statement waits for another process's lock on the file. */
+const BUSY_TIMEOUT_MS = 5000;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+/**
+ * Runs `step` until it succeeds, while another opener holds the file. SQLite does not wait in its
+ * busy handler for every lock (not for the switch to WAL, nor where waiting could deadlock), so
+ * processes that open one fresh file together must retry those steps themselves.
+ */
+function retryWhileBusy<T>(what: string, step: () => T): T {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return step();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > deadline) {
+        throw new DocumentStoreError(`could not ${what}: ${(error as Error).message}`, {
+          cause: error,
+        });
+      }
+      // A short pause that grows, with jitter so openers that collided do not collide again.
+      Atomics.wait(pause, 0, 0, Math.min(50, attempt * 2) * (0.5 + Math.random()));
+    }
+  }
+}
+
 /** Opens (and creates when missing) the store in the file `path`. */
 export function openSqliteStore(path: string): DocumentStore {
   mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  // The busy timeout comes before any other statement, so every later one waits for a lock
+  // that another process holds instead of failing at once.
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  retryWhileBusy('switch the store to WAL', () => {
+    const mode = db.pragma('journal_mode = WAL', { simple: true });
+    // SQLite answers with the mode it is in: another opener's lock can keep it from switching.
+    if (mode !== 'wal')
+      throw Object.assign(new Error(`journal mode is ${String(mode)}`), { code: 'SQLITE_BUSY' });
+  });
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(`CREATE TABLE IF NOT EXISTS documents (
-    collection TEXT NOT NULL,
-    id TEXT NOT NULL,
-    fields TEXT NOT NULL,
-    PRIMARY KEY (collection, id)
-  ) WITHOUT ROWID`);
-  // The AI relay's daily allowance: one row per UTC day and client address.
-  db.exec(`CREATE TABLE IF NOT EXISTS allowances (
-    day TEXT NOT NULL,
-    client TEXT NOT NULL,
-    used INTEGER NOT NULL,
-    PRIMARY KEY (day, client)
-  ) WITHOUT ROWID`);
+  // IMMEDIATE: the write lock first, so two openers never both read an empty schema and then
+  // collide on writing it.
+  const createSchema = db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      fields TEXT NOT NULL,
+      PRIMARY KEY (collection, id)
+    ) WITHOUT ROWID`);
+    // The AI relay's daily allowance: one row per UTC day and client address.
+    db.exec(`CREATE TABLE IF NOT EXISTS allowances (
+      day TEXT NOT NULL,
+      client TEXT NOT NULL,
+      used INTEGER NOT NULL,
+      PRIMARY KEY (day, client)
+    ) WITHOUT ROWID`);
+  });
+  retryWhileBusy('create the store tables', () => createSchema.immediate());
 
   // BINARY collation orders ids by their UTF-8 bytes, as Firestore does.
   const listStatement = db.prepare<[string], Row>(

@@ -304,3 +304,65 @@ describe('the daily allowance across server processes', () => {
     }
   });
 });
+
+describe('the bounds on what the relay takes from upstream', () => {
+  /** Writes `total` bytes (a JSON text never finished, when total is Infinity) with backpressure. */
+  function writeLarge(response: import('node:http').ServerResponse, total: number) {
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    let sent = 0;
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write('{"choices":[{"text":"');
+    const pump = () => {
+      while (sent < total && !response.destroyed) {
+        sent += chunk.length;
+        if (!response.write(chunk)) return void response.once('drain', pump);
+      }
+      if (!response.destroyed) response.end('"}]}');
+    };
+    pump();
+    return () => sent;
+  }
+
+  test('a 10 MB answer ends with 502, the stream cut off', async () => {
+    ai.respond = (_request, response) => void writeLarge(response, 10 * 1024 * 1024);
+    await withServer({}, async (server) => {
+      const response = await postJson(`${server.url}/v1/completions`, body);
+      expect(response.status).toBe(502);
+      expect(await response.json()).toMatchObject({ error: { type: 'too_large' } });
+    });
+  });
+
+  test('an answer that never ends is cut at the cap: the connection goes, reading stops', async () => {
+    let closed = false;
+    let sentBytes = () => 0;
+    ai.respond = (_request, response) => {
+      response.on('close', () => (closed = true));
+      sentBytes = writeLarge(response, Infinity);
+    };
+    await withServer({ AI_MAX_ANSWER_BYTES: String(256 * 1024) }, async (server) => {
+      const response = await postJson(`${server.url}/v1/completions`, body);
+      expect(response.status).toBe(502);
+      await expect.poll(() => closed).toBe(true);
+    });
+    // What the stand-in got out before the close: the cap and the sockets' buffers, no more.
+    expect(sentBytes()).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  test.each([301, 302, 307, 308])('a redirect (%d) is not followed', async (status) => {
+    const elsewhere = await startStandInAi();
+    try {
+      ai.respond = (_request, response) => {
+        response.writeHead(status, { location: `${elsewhere.url}/v1/completions` });
+        response.end();
+      };
+      await withServer({}, async (server) => {
+        const response = await postJson(`${server.url}/v1/completions`, body);
+        expect(response.status).toBe(502);
+        expect(await response.json()).toMatchObject({ error: { type: 'bad_gateway' } });
+      });
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.stop();
+    }
+  });
+});

@@ -2,8 +2,6 @@
 // the request goes to the AI service; its status and JSON body come back unchanged.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
-  API_COLLECTION,
-  API_KEY_FIELD,
   COMPLETION_MEMBERS,
   COMPLETION_MODEL,
   COMPLETIONS_ROUTE,
@@ -15,6 +13,7 @@ import type { DocumentStore } from '../docstore/index.ts';
 import type { Settings } from '../settings.ts';
 import type { SecretScrubber } from '../logging.ts';
 import { refuse } from './errors.ts';
+import { InFlightLimit, postUpstream, readCapped, serviceKey, UpstreamError } from './upstream.ts';
 
 export interface RelayOptions {
   settings: Settings;
@@ -22,6 +21,8 @@ export interface RelayOptions {
   secrets: SecretScrubber;
   /** The clock of the daily limit. */
   now: () => Date;
+  /** Upstream requests in flight in this process, shared by the AI routes. */
+  inFlight: InFlightLimit;
 }
 
 /**
@@ -53,19 +54,8 @@ function promptProblem(prompt: string): string | undefined {
 }
 
 export function completionRoutes(app: FastifyInstance, options: RelayOptions): void {
-  const { settings, store, secrets, now } = options;
+  const { settings, store, secrets, now, inFlight } = options;
   const upstreamUrl = `${settings.aiUpstreamUrl}${COMPLETIONS_ROUTE}`;
-  // Per process: this bounds the sockets and memory of one process, not a client's share.
-  let inFlight = 0;
-
-  /** The server's key: the setting, or the "apikey" of the "api" document the app reads first. */
-  async function apiKey(): Promise<string | undefined> {
-    if (settings.aiApiKey) return settings.aiApiKey;
-    const documents = await store.list(API_COLLECTION);
-    const key = documents.at(-1)?.fields[API_KEY_FIELD]?.trim();
-    if (key) secrets.add(key);
-    return key || undefined;
-  }
 
   /** Spends one of today's requests of the client (UTC day), shared by every server process. */
   const takeAllowance = (client: string) =>
@@ -77,11 +67,12 @@ export function completionRoutes(app: FastifyInstance, options: RelayOptions): v
     async (request, reply) => {
       const problem = promptProblem(request.body.prompt);
       if (problem) return refuse(reply, 400, 'bad_request', problem);
-      const key = await apiKey();
+      const key = await serviceKey(settings, store, secrets);
       if (!key) {
         return refuse(reply, 503, 'unavailable', 'the AI writer is not available: no key is set');
       }
-      if (inFlight >= settings.aiMaxConcurrent) {
+      // Taken before the allowance is awaited, so concurrent requests cannot all slip past.
+      if (!inFlight.take()) {
         reply.header('retry-after', '5');
         return refuse(reply, 503, 'busy', 'the AI writer is busy; try again in a moment');
       }
@@ -89,8 +80,6 @@ export function completionRoutes(app: FastifyInstance, options: RelayOptions): v
         ...request.body,
         model: settings.aiModel,
       });
-      // Counted before the allowance is awaited, so concurrent requests cannot all slip past.
-      inFlight += 1;
       try {
         // Only a request that goes upstream is charged.
         if (!(await takeAllowance(request.ip))) {
@@ -103,7 +92,7 @@ export function completionRoutes(app: FastifyInstance, options: RelayOptions): v
         }
         return await relay(reply, key, body);
       } finally {
-        inFlight -= 1;
+        inFlight.release();
       }
     },
   );
@@ -111,25 +100,20 @@ export function completionRoutes(app: FastifyInstance, options: RelayOptions): v
   async function relay(reply: FastifyReply, key: string, body: string): Promise<FastifyReply> {
     let upstream: Response;
     let text: string;
+    const signal = AbortSignal.timeout(settings.aiTimeoutMs);
     try {
-      // Only these headers go upstream: the caller's own Authorization never does.
-      upstream = await fetch(upstreamUrl, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          accept: 'application/json',
-          authorization: `Bearer ${key}`,
-        },
+      upstream = await postUpstream(upstreamUrl, {
+        key,
         body,
-        signal: AbortSignal.timeout(settings.aiTimeoutMs),
+        accept: 'application/json',
+        signal,
       });
-      text = await upstream.text();
+      text = (await readCapped(upstream, settings.aiMaxAnswerBytes, signal)).toString('utf8');
     } catch (error) {
-      const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-      reply.log.warn({ err: error }, 'relay: the AI service could not be reached');
-      return timedOut
-        ? refuse(reply, 504, 'timeout', 'the AI service did not answer in time')
-        : refuse(reply, 502, 'bad_gateway', 'the AI service could not be reached');
+      if (!(error instanceof UpstreamError)) throw error;
+      reply.log.warn({ err: error }, `relay: ${error.message}`);
+      const [status, type, message] = error.refusal;
+      return refuse(reply, status, type, message);
     }
     let parsed: unknown;
     try {

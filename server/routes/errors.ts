@@ -38,7 +38,12 @@ export function errorReplies(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 requires Host; HTTP/1.0 had none.
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.header('connection', 'close');
+      return refuse(reply, 400, 'bad_request', 'an HTTP/1.1 request must have a Host header');
+    }
     if (!closing) return;
     reply.header('connection', 'close').header('retry-after', '1');
     return refuse(reply, 503, 'closing', 'the server is restarting; try again in a moment');
