@@ -8,7 +8,7 @@ import { encodeDeletionFrame, encodeFrame } from '../src/boxstore/frame.ts';
 import { validFramesFrom } from '../src/boxstore/recovery.ts';
 import { BoxStore } from '../src/boxstore/index.ts';
 import { COVER_KEYS, type CoverRecord } from '../src/controller/cover_record.ts';
-import { backupJson } from '../src/controller/letter_backup.ts';
+import { backupJson, makeBackup, readBackup } from '../src/controller/letter_backup.ts';
 import { LocalDBController } from '../src/controller/localdb_controller.ts';
 import { PdfController } from '../src/controller/pdf_controller.ts';
 import { createNodeDocumentsFolder } from '../src/platform/documents/index.node.ts';
@@ -92,10 +92,16 @@ describe('npm run box', () => {
   const from = (frame: number) => `in the ${log.length - starts[frame]!} bytes from there`;
   test.each([
     [
-      'a flip in the last frame: a torn tail',
+      'a flip in the last frame: damage, since the frame is whole',
       flipped(log.length - 1),
       5,
-      `damage: torn tail at offset ${starts[5]} (checksum does not match); no valid frame follows ${from(5)}`,
+      `damage: in the last frame, whole in the file at offset ${starts[5]} (checksum does not match); no valid frame follows ${from(5)}`,
+    ],
+    [
+      'the last frame cut short: a torn tail',
+      log.subarray(0, log.length - 1),
+      5,
+      `damage: torn tail at offset ${starts[5]} (frame of 13 bytes is cut off after 12 bytes); no valid frame follows in the 12 bytes from there`,
     ],
     [
       'a flip in the first frame: damage in the middle',
@@ -259,6 +265,50 @@ describe('npm run box: letters as a backup file', () => {
     });
     // "one (edited)" replaced "one" after the damage; "deleted" was deleted after it.
     expect(db.coverList.map((l) => l.subject)).toEqual(['four', 'three', 'one (edited)', 'one']);
+  });
+
+  test('salvage of the box and its kept part gives the letters that "Recover" gives on the phone', async () => {
+    const { boxFile } = await writtenBox(['one', 'two', 'three', 'four']);
+    const bytes = readFileSync(boxFile);
+    const [, second] = [...validFramesFrom(bytes, 0)];
+    bytes[second!.offset + second!.length - 10]! ^= 0x20;
+    writeFileSync(boxFile, bytes);
+    const asItWas = join(dir, 'as it was.box');
+    writeFileSync(asItWas, bytes);
+
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const box = await openLetterStore(join(dir, 'app'));
+    warned.mockRestore();
+    const kept = join(dir, 'app', box.recovery!.keptIn!);
+    const cutBox = join(dir, 'cut.box');
+    writeFileSync(cutBox, readFileSync(boxFile));
+    const keptCopy = join(dir, 'kept.damaged');
+    writeFileSync(keptCopy, readFileSync(kept));
+    await box.recover();
+    db.getCoverInfo();
+    const recovered = makeBackup(db.coverList).letters;
+    expect(recovered.map((l) => l.subject)).toEqual(['four', 'three', 'one (edited)']);
+
+    for (const files of [[asItWas], [cutBox, keptCopy]]) {
+      const out = join(dir, `salvaged ${files.length}.json`);
+      expect(await run('salvage', ...files, out)).toMatchObject({ code: 0 });
+      expect(readBackup(readFileSync(out, 'utf8'))).toEqual(
+        recovered.map((l) => new Map(Object.entries(l))),
+      );
+    }
+  });
+
+  test('a letter with a value the app cannot use is written as it opens, and named', async () => {
+    const odd = new Map(letter('odd'));
+    odd.set('fontSize', '400');
+    writeFileSync(file, encodeFrame(0, odd));
+    const out = join(dir, 'out.json');
+    const { code, err } = await run('export', file, out);
+    expect(code).toBe(0);
+    expect(err).toEqual([
+      'box: letter 0 written as the app opens it: "fontSize" is "400", not a size the app offers (10, 12, 14, 16 or 18); body size 18 is used',
+    ]);
+    expect(readBackup(readFileSync(out, 'utf8'))[0]!.get('fontSize')).toBe('18.0');
   });
 
   test('a letter that a restore would refuse is left out and named; the rest is written', async () => {

@@ -3,9 +3,12 @@
 //                             a torn tail (nothing valid follows), or damage in the middle with
 //                             the number of valid frames that follow it
 // npm run box -- export FILE OUT.json      the box's letters as a backup file, for "Restore letters"
-// npm run box -- salvage FILE OUT.json     the same from the kept part of a damaged box
-//                                          ("….box.damaged"): the letters of the frames whose
-//                                          checksums hold
+// npm run box -- salvage FILE... OUT.json  the same from a damaged box: the letters of every
+//                                          frame whose checksum holds, replayed in order (the
+//                                          newest version of a letter wins, a deleted letter stays
+//                                          deleted). FILE... is the damaged box as it was, or the
+//                                          box and its kept part ("….box.damaged") in that order:
+//                                          either gives the letters "Recover" gives on the phone
 // All only read the box; damage is reported, never cut. OUT is never overwritten.
 import { readFile, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
@@ -27,7 +30,7 @@ export interface Output {
 }
 
 const USAGE =
-  'usage: npm run box -- dump FILE | verify FILE | export FILE OUT.json | salvage FILE OUT.json';
+  'usage: npm run box -- dump FILE | verify FILE | export FILE OUT.json | salvage FILE... OUT.json';
 
 /** A box value as JSON: maps as objects, lists and byte lists as arrays. */
 export function toJson(value: BoxValue): unknown {
@@ -52,6 +55,9 @@ function damageLine(bytes: Uint8Array, index: LogIndex): string | undefined {
   // A whole frame that cannot be decoded: opening the box refuses it and cuts nothing.
   if (index.error) return `damage: unreadable frame ${at}; ${follow} ${rest}`;
   if (damage.kind === 'torn tail') return `damage: torn tail ${at}; no valid frame follows ${rest}`;
+  if (damage.framesAfter === 0) {
+    return `damage: in the last frame, whole in the file ${at}; no valid frame follows ${rest}`;
+  }
   return `damage: in the middle ${at}; ${follow} ${rest}`;
 }
 
@@ -78,14 +84,16 @@ function boxLetters(bytes: Uint8Array, index: LogIndex): CoverListEntry[] {
  * The letters of the valid frames found anywhere in the bytes, replayed in order (a later frame
  * of a key replaces an earlier one, a deletion removes it). Returns undefined when none is found.
  */
-function salvagedLetters(bytes: Uint8Array): CoverListEntry[] | undefined {
+function salvagedLetters(files: readonly Uint8Array[]): CoverListEntry[] | undefined {
   const live = new Map<unknown, BoxValue>();
   let found = 0;
-  for (const { offset, length } of validFramesFrom(bytes, 0)) {
-    found++;
-    const frame = decodeFrame(bytes, offset, length);
-    if (frame.deleted) live.delete(frame.key);
-    else live.set(frame.key, frame.value!);
+  for (const bytes of files) {
+    for (const { offset, length } of validFramesFrom(bytes, 0)) {
+      found++;
+      const frame = decodeFrame(bytes, offset, length);
+      if (frame.deleted) live.delete(frame.key);
+      else live.set(frame.key, frame.value!);
+    }
   }
   if (found === 0) return undefined;
   return letterList([...live].map(([key, value]) => [key, () => value] as const));
@@ -97,7 +105,7 @@ async function writeBackup(
   out: string,
   output: Output,
 ): Promise<number> {
-  const { backup, leftOut } = backupOfReadableLetters(list);
+  const { backup, leftOut, mended } = backupOfReadableLetters(list);
   try {
     // 'wx': an existing file may be an earlier backup, so it is never replaced.
     await writeFile(out, backupJson(backup), { flag: 'wx' });
@@ -108,39 +116,61 @@ async function writeBackup(
   for (const { key, reason } of leftOut) {
     output.err(`box: letter ${key} left out, a restore would refuse it: ${reason}`);
   }
+  for (const { key, mended: entries } of mended) {
+    for (const { problem, used } of entries) {
+      output.err(`box: letter ${key} written as the app opens it: ${problem}; ${used} is used`);
+    }
+  }
   const count = backup.letters.length;
   output.out(`${count} ${count === 1 ? 'letter' : 'letters'} written to ${out}`);
   return leftOut.length > 0 ? 1 : 0;
 }
 
-const COMMANDS = { dump: 1, verify: 1, export: 2, salvage: 2 } as const;
+/** Each command's arguments after FILE: how many at least and at most. */
+const COMMANDS = {
+  dump: [0, 0],
+  verify: [0, 0],
+  export: [1, 1],
+  salvage: [1, Infinity],
+} as const;
+
+async function readBytes(file: string, output: Output): Promise<Uint8Array | undefined> {
+  try {
+    return new Uint8Array(await readFile(file));
+  } catch (cause) {
+    output.err(`box: cannot read ${file}: ${(cause as Error).message}`);
+    return undefined;
+  }
+}
 
 /** Runs the tool; returns the exit code. */
 export async function runBox(args: string[], output: Output): Promise<number> {
   const [command, file, ...rest] = args;
-  const extra =
+  const arity =
     command !== undefined && Object.hasOwn(COMMANDS, command)
-      ? COMMANDS[command as keyof typeof COMMANDS] - 1
-      : -1;
-  if (extra < 0 || !file || rest.length !== extra) {
+      ? COMMANDS[command as keyof typeof COMMANDS]
+      : undefined;
+  if (!arity || !file || rest.length < arity[0] || rest.length > arity[1]) {
     output.err(USAGE);
     return 2;
   }
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await readFile(file));
-  } catch (cause) {
-    output.err(`box: cannot read ${file}: ${(cause as Error).message}`);
-    return 1;
-  }
   if (command === 'salvage') {
-    const list = salvagedLetters(bytes);
+    const files = [file, ...rest.slice(0, -1)];
+    const contents: Uint8Array[] = [];
+    for (const name of files) {
+      const bytes = await readBytes(name, output);
+      if (!bytes) return 1;
+      contents.push(bytes);
+    }
+    const list = salvagedLetters(contents);
     if (!list) {
-      output.err(`box: no frame whose checksum holds was found in ${file}`);
+      output.err(`box: no frame whose checksum holds was found in ${files.join(', ')}`);
       return 1;
     }
-    return writeBackup(list, rest[0]!, output);
+    return writeBackup(list, rest[rest.length - 1]!, output);
   }
+  const bytes = await readBytes(file, output);
+  if (!bytes) return 1;
   const index = indexLog(bytes);
   const damage = damageLine(bytes, index);
   if (command === 'export') {

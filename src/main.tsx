@@ -17,6 +17,7 @@ import { startAppUpdates, type ApplyUpdate } from './platform/app_update';
 import { documentsFolder } from './platform/documents';
 import { lockPortrait } from './platform/orientation';
 import { adviceFor, StartupErrorScreen } from './screen/startup_error_screen.tsx';
+import { tellDamage, tellLettersDamage } from './screen/box_damage_dialog.ts';
 import { find, isRegistered } from './state/registry.ts';
 import { installTestHooks } from './state/test_hooks.ts';
 import type { AppTestHooks } from './app_test_hooks.ts';
@@ -121,11 +122,9 @@ const STEPS: readonly StartupStep[] = [
           <MyApp />
         </StrictMode>,
       );
-      tellDamage(
-        coverBox,
-        'Some letters could not be read',
-        'Part of the file that holds your letters is damaged. The letters written before the damage are here',
-      );
+      tellLettersDamage(coverBox, () => {
+        if (isRegistered(LocalDBController)) find(LocalDBController).getCoverInfo();
+      });
       tellDamage(
         chatBox,
         'The AI writer count could not be read',
@@ -135,17 +134,6 @@ const STEPS: readonly StartupStep[] = [
     },
   },
 ];
-
-/** Says, over the first screen, that opening a box cut off a damaged part, and where it is kept. */
-function tellDamage(box: Box, title: string, what: string): void {
-  const kept = box.recovery?.keptIn;
-  if (kept === undefined) return;
-  showDialog({
-    title,
-    message: `${what}; a copy of the damaged part is kept in "${kept}".`,
-    actions: [{ text: 'OK' }],
-  });
-}
 
 /** Resolves once the page has loaded, painted and gone idle: the splash is on screen. */
 function whenFirstScreenPainted(): Promise<void> {

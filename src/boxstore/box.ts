@@ -2,10 +2,10 @@
 // appended one at a time, and compaction.
 import type { DocumentFile, DocumentsFolder, DocumentsLock } from '../platform/documents/index.ts';
 import { BoxClosedError, BoxEncodeError } from './errors.ts';
-import { encodeDeletionFrame, encodeFrame } from './frame.ts';
+import { decodeFrame, encodeDeletionFrame, encodeFrame } from './frame.ts';
 import { buildValue, indexLog, type IndexEntry } from './log_index.ts';
 import { checkKey, compareKeys, MAX_INTEGER_KEY, type BoxKey } from './keys.ts';
-import { describeDamage, keepDamagedPart, type BoxRecovery } from './recovery.ts';
+import { findDamage, keepDamagedPart, type BoxRecovery, type ReplayFrame } from './recovery.ts';
 import type { BoxValue } from './values.ts';
 
 /** The files of a box named N: the frame log, the lock, and a compaction in progress. */
@@ -69,6 +69,10 @@ export class Box {
   private readonly lock: DocumentsLock;
   private file: DocumentFile;
   private recovered: BoxRecovery | undefined;
+  /** The valid frames after damage found at open, to replay once asked; with the log's bytes. */
+  private toReplay: { frames: readonly ReplayFrame[]; bytes: Uint8Array } | undefined;
+  /** Whether a write has been started since the box was opened. */
+  private changedSinceOpen = false;
 
   /** The flushed state: what the log holds. */
   private readonly committed = new Map<BoxKey, IndexEntry>();
@@ -158,7 +162,8 @@ export class Box {
     // A frame that was written whole but cannot be decoded is not a torn write: refuse to open
     // rather than cut away the frames after it.
     if (index.error) throw index.error;
-    const damage = describeDamage(bytes, index);
+    const found = findDamage(bytes, index);
+    const damage = found?.recovery;
     if (damage) {
       if (damage.kind === 'damage') {
         try {
@@ -183,6 +188,7 @@ export class Box {
       );
       await this.file.truncate(index.validEnd);
       this.recovered = damage;
+      if (found.replay.length > 0) this.toReplay = { frames: found.replay, bytes };
     }
     for (const [key, entry] of index.entries) {
       this.committed.set(key, entry);
@@ -191,7 +197,12 @@ export class Box {
     this.unbuilt = index.entries.size;
     if (this.unbuilt > 0) this.openBytes = bytes;
     this.deadFrames = index.deadFrames;
-    this.highestCommittedKey = this.highestKey = index.highestIntegerKey;
+    // Keys of the frames after the damage count as seen: a letter added before they are
+    // replayed never takes one of their keys.
+    this.highestCommittedKey = this.highestKey = Math.max(
+      index.highestIntegerKey,
+      ...(found?.replay ?? []).map((frame) => (typeof frame.key === 'number' ? frame.key : -1)),
+    );
     this.logEnd = index.validEnd;
   }
 
@@ -233,6 +244,75 @@ export class Box {
   /** What opening found past the log's last valid frame and cut off; undefined for a whole log. */
   get recovery(): BoxRecovery | undefined {
     return this.recovered;
+  }
+
+  /**
+   * Replays the valid frames that opening found after damage, in their order: the newest value
+   * of each key is stored again and a deleted key is deleted, so the box holds what every valid
+   * frame of the log held. Their bytes are appended unchanged in one write; once flushed, the
+   * side file that kept them is removed. Refused once the box has been changed since it was
+   * opened, since the replay would undo those changes; the side file stays then.
+   */
+  recover(): Promise<{ puts: number; deletes: number }> {
+    try {
+      this.checkOpen();
+      const replay = this.toReplay;
+      if (!replay) throw new Error(`box "${this.name}": there is nothing to recover`);
+      if (this.changedSinceOpen) {
+        throw new Error(
+          `box "${this.name}" was changed since it was opened, so the frames after the damage are not replayed over the changes; they stay in ${this.recovered?.keptIn}`,
+        );
+      }
+      this.toReplay = undefined;
+      const writes: PendingWrite[] = replay.frames.map((frame) => {
+        const bytes = replay.bytes.slice(frame.offset, frame.offset + frame.length);
+        return {
+          key: frame.key,
+          value: frame.deleted ? undefined : decodeFrame(bytes, 0, bytes.length).value!,
+          frame: bytes,
+        };
+      });
+      this.changedSinceOpen = true;
+      for (const write of writes) {
+        this.pending.push(write);
+        this.show(write.key, write.value);
+      }
+      const done = this.enqueue(async () => {
+        try {
+          await this.appendAll(writes);
+        } catch (error) {
+          this.toReplay = replay; // nothing was written: it can be tried again
+          this.changedSinceOpen = false;
+          throw error;
+        }
+        await this.removeSideFile();
+        if (this.needsCompaction()) {
+          void this.enqueue(() => this.compactIfNeeded()).catch((error: unknown) =>
+            this.logError(error),
+          );
+        }
+      });
+      const deletes = writes.filter((write) => write.value === undefined).length;
+      return done.then(() => ({ puts: writes.length - deletes, deletes }));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Whether frames after damage wait to be replayed by recover. */
+  get canRecover(): boolean {
+    return this.toReplay !== undefined && !this.changedSinceOpen;
+  }
+
+  private async removeSideFile(): Promise<void> {
+    const kept = this.recovered?.keptIn;
+    if (kept === undefined) return;
+    try {
+      await this.folder.remove(kept);
+    } catch (error) {
+      // The letters are in the box; a side file left behind only takes room.
+      this.logError(error);
+    }
   }
 
   stats(): BoxStats {
@@ -278,7 +358,10 @@ export class Box {
         this.pending.push(write);
         this.show(write.key, write.value);
       }
-      if (writes.length > 0) this.highestKey = first + writes.length - 1;
+      if (writes.length > 0) {
+        this.highestKey = first + writes.length - 1;
+        this.changedSinceOpen = true;
+      }
       return this.enqueue(() => this.appendAll(writes)).then(() => writes.map((w) => w.key));
     } catch (error) {
       return Promise.reject(error);
@@ -316,6 +399,7 @@ export class Box {
   }
 
   private start(write: PendingWrite): Promise<void> {
+    this.changedSinceOpen = true;
     this.pending.push(write);
     this.show(write.key, write.value);
     if (typeof write.key === 'number' && write.key > this.highestKey) this.highestKey = write.key;
@@ -542,6 +626,7 @@ export class Box {
   close(): Promise<void> {
     this.closing ??= (async () => {
       await this.whenIdle();
+      this.toReplay = undefined;
       try {
         await this.file.close();
       } finally {

@@ -7,7 +7,8 @@ import type { DocumentsFolder } from '../platform/documents/index.ts';
 import type { Box } from './box.ts';
 import { crc32 } from './crc32.ts';
 import { encodeFrame } from './frame.ts';
-import { indexLog } from './log_index.ts';
+import { COVER_KEYS } from '../controller/cover_record.ts';
+import { DEFAULT_OPTIONS } from '../controller/letter_options.ts';
 import { countFramesAfter } from './recovery.ts';
 import { BoxStore } from './store.ts';
 import { boxesPerTest } from './testing/box_per_test.ts';
@@ -24,13 +25,16 @@ const sideFile = (n = 0) => `${dataFile()}.damaged${n === 0 ? '' : `.${n}`}`;
 
 /** A stored letter as the app writes one: 33 text entries. */
 function letter(key: number, version: number): Map<string, string> {
-  const entries: [string, string][] = [
-    ['fromFirstName', `Ada ${key}`],
-    ['subject', `Application ${key}, version ${version}`],
-    ['letterBody', `Dear hiring team,\n\n${'I would like to apply. '.repeat(5 + (key % 7))}Grüße`],
-  ];
-  for (let i = entries.length; i < 33; i++) entries.push([`field${i}`, i % 3 ? '' : `${i}`]);
-  return new Map(entries);
+  const record = new Map<string, string>(COVER_KEYS.map((name) => [name, '']));
+  record.set('fromFirstName', `Ada ${key}`);
+  record.set('subject', `Application ${key}, version ${version}`);
+  record.set(
+    'letterBody',
+    `Dear hiring team,\n\n${'I would like to apply. '.repeat(5 + (key % 7))}Grüße`,
+  );
+  for (const [name, value] of Object.entries(DEFAULT_OPTIONS)) record.set(name, String(value));
+  record.set('fontSize', '10.0');
+  return record;
 }
 
 interface Written {
@@ -39,6 +43,19 @@ interface Written {
   bounds: number[];
   /** The box's content after each frame: the content a cut at that frame must give. */
   after: Map<number, BoxValue>[];
+  /** What each frame did: a put of the value under the key, or (no value) a deletion. */
+  changes: { key: number; value?: BoxValue }[];
+}
+
+/** The content that every change but the skipped one gives, replayed in order. */
+function replayWithout(skipped: number): Map<number, BoxValue> {
+  const content = new Map<number, BoxValue>();
+  written.changes.forEach(({ key, value }, i) => {
+    if (i === skipped) return;
+    if (value === undefined) content.delete(key);
+    else content.set(key, value);
+  });
+  return content;
 }
 
 /** Writes 70 letters through a real box, with updates and deletions among them, and reads it back. */
@@ -51,19 +68,23 @@ beforeAll(async () => {
   const random = seededRandom(1303);
   const content = new Map<number, BoxValue>();
   const after: Map<number, BoxValue>[] = [new Map()];
+  const changes: Written['changes'] = [];
   for (let step = 0; step < 90; step++) {
     const choice = random.next();
     if (step < 70 || choice < 0.6) {
       const key = await box.add(letter(step, 0));
       content.set(key, letter(step, 0));
+      changes.push({ key, value: letter(step, 0) });
     } else if (choice < 0.85) {
       const key = random.pick([...content.keys()]);
       await box.put(key, letter(key, step));
       content.set(key, letter(key, step));
+      changes.push({ key, value: letter(key, step) });
     } else {
       const key = random.pick([...content.keys()]);
       await box.delete(key);
       content.delete(key);
+      changes.push({ key });
     }
     after.push(new Map(content));
   }
@@ -77,7 +98,7 @@ beforeAll(async () => {
     bounds.push(start + view.getUint32(start, true));
   }
   expect(bounds).toHaveLength(after.length);
-  written = { log, bounds, after };
+  written = { log, bounds, after, changes };
 });
 
 function contents(box: Box): Map<unknown, BoxValue | undefined> {
@@ -121,9 +142,9 @@ describe('a box of many letters after damage', () => {
     }
   });
 
-  test('flips at seeded offsets: the frames before stay, the bytes after are kept whole, and the box works on', async () => {
+  test('flips at seeded offsets: the frames before stay, the bytes after are kept, "Recover" replays every valid frame, and the box works on', async () => {
     const random = seededRandom(1874);
-    const offsets = [0, 3, written.log.length - 1];
+    const offsets = [0, 3, written.log.length - 1, written.bounds[lastFrame()]! + 20];
     while (offsets.length < 40) offsets.push(random.int(0, written.log.length - 1));
     for (const at of offsets) {
       bed.temp.remove();
@@ -133,35 +154,61 @@ describe('a box of many letters after damage', () => {
       const bad = frameAt(at);
       const { box, start } = await openDamaged(damaged, bad);
       const framesAfter = written.bounds.length - 2 - bad;
-      if (framesAfter === 0) {
-        expect(box.recovery, `flip at ${at}`).toMatchObject({ kind: 'torn tail', offset: start });
-        expect(existsSync(sideFile()), `flip at ${at}`).toBe(false);
+      const length = new DataView(damaged.buffer).getUint32(start, true);
+      // A frame still whole in the file fails its checksum: damage, even as the last frame.
+      const whole = length >= 8 && length <= damaged.length - start;
+      const what = `flip at ${at}`;
+      if (framesAfter === 0 && !whole) {
+        expect(box.recovery, what).toMatchObject({ kind: 'torn tail', offset: start });
+        expect(existsSync(sideFile()), what).toBe(false);
       } else {
-        expect(box.recovery, `flip at ${at}`).toEqual({
+        expect(box.recovery, what).toMatchObject({
           kind: 'damage',
           offset: start,
-          reason: expect.any(String) as string,
           cutBytes: written.log.length - start,
           framesAfter,
           keptIn: `${boxFile}.damaged`,
         });
-        // every byte the cut removed, as it was on disk: the later letters can still be read there
-        expect(readFileSync(sideFile())).toEqual(Buffer.from(damaged.subarray(start)));
-        const rest = written.log.subarray(written.bounds[bad + 1]);
-        expect(indexLog(rest).frames).toBe(framesAfter);
+        // every byte the cut removed, as it was on disk, until the user agrees to a replay
+        expect(readFileSync(sideFile()), what).toEqual(Buffer.from(damaged.subarray(start)));
         expect(bed.logLines.at(-1)).toMatch(
           new RegExp(`^box: Recovering corrupted box\\. .*${framesAfter} valid frames follow`),
         );
+        // the frame the damage hit is named, unless the damage hit its key
+        const hitKey = at - start >= 4 && at - start < 9 ? undefined : written.changes[bad]!.key;
+        if (hitKey !== undefined) {
+          const later = written.changes.slice(bad + 1).some((change) => change.key === hitKey);
+          expect(box.recovery?.hit, what).toEqual({ key: hitKey, superseded: later });
+        }
       }
+      expect(box.canRecover, what).toBe(framesAfter > 0);
+      if (box.canRecover) await box.recover();
+      // the letters of every valid frame: newest versions, deleted letters kept deleted
+      expect(contents(box), what).toEqual(replayWithout(bad));
+      if (framesAfter > 0) expect(existsSync(sideFile()), what).toBe(false);
       // the app keeps working on what could be read
       const key = await box.add(letter(999, 0));
-      expect(key).toBe(Math.max(-1, ...highestKeysBefore(bad)) + 1);
+      const seen = written.changes.filter((_, i) => i !== bad).map((change) => change.key);
+      expect(key, what).toBe(Math.max(-1, ...seen) + 1);
       await box.close();
       const reopened = await openBox();
       expect(reopened.recovery).toBeUndefined();
-      expect(reopened.get(key)).toEqual(letter(999, 0));
+      expect(contents(reopened), what).toEqual(replayWithout(bad).set(key, letter(999, 0)));
       await reopened.close();
     }
+  });
+
+  test('"Recover" is refused once the box was changed after it opened, and the side file stays', async () => {
+    const damaged = Uint8Array.from(written.log);
+    damaged[written.bounds[30]! + 40]! ^= 0x04;
+    const { box } = await openDamaged(damaged, 30);
+    expect(box.canRecover).toBe(true);
+    await box.add(letter(500, 0));
+    expect(box.canRecover).toBe(false);
+    await expect(box.recover()).rejects.toThrow(
+      /changed since it was opened.*letters\.box\.damaged/,
+    );
+    expect(readFileSync(sideFile())).toEqual(Buffer.from(damaged.subarray(written.bounds[30])));
   });
 
   test('a second damage gets a side file of its own, and the first stays as it was', async () => {
@@ -199,11 +246,6 @@ describe('a box of many letters after damage', () => {
     expect(contents(box)).toEqual(written.after[10]);
   });
 });
-
-/** Integer keys given out before the frame: deleted ones are not given out again. */
-function highestKeysBefore(frame: number): number[] {
-  return written.after.slice(0, frame + 1).flatMap((content) => [...content.keys()]);
-}
 
 describe('finding the valid frames after damage', () => {
   test('counts the frames after a damaged length, and none in text or zeros', () => {

@@ -68,6 +68,11 @@ export interface LogReading {
   validEnd: number;
   /** Why the frame at validEnd is invalid, when the log does not end there. */
   damage?: string;
+  /**
+   * The invalid frame lies whole inside the file (its length fits) and fails its checksum: its
+   * bytes were written, then changed, so it is damage even when it is the last frame.
+   */
+  wholeFrame?: true;
 }
 
 /**
@@ -97,7 +102,7 @@ export function readLog(
     }
     const checksumAt = offset + length - 4;
     if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) {
-      return { validEnd: offset, damage: 'checksum does not match' };
+      return { validEnd: offset, damage: 'checksum does not match', wholeFrame: true };
     }
     onFrame(decodeFrame(bytes, offset, length, decodeValues));
     offset += length;

@@ -26,6 +26,8 @@ export interface LogIndex {
   validEnd: number;
   /** Why the log does not end at validEnd: a damaged tail. */
   damage?: string;
+  /** The frame at validEnd is whole but fails its checksum (see LogReading). */
+  wholeFrame?: true;
   /** A frame at validEnd whose checksum matches but whose content cannot be decoded. */
   error?: BoxDecodeError;
 }

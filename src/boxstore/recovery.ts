@@ -1,10 +1,13 @@
 // What lies past the first invalid frame of a log. Opening cuts the log there; when valid frames
-// follow, the damage is in the middle (a flipped byte, not a write torn off by a crash) and the
-// cut would throw away letters written after it, so their bytes are first kept in a side file.
+// follow, or the frame is whole but fails its checksum, it is damage (a flipped byte, not a
+// write torn off by a crash): the cut bytes are first kept in a side file, and the valid frames
+// after the damage can be replayed into the box.
 import type { DocumentsFolder } from '../platform/documents/index.ts';
 import { crc32 } from './crc32.ts';
 import { BoxDecodeError } from './errors.ts';
+import { ByteReader } from './bytes.ts';
 import { decodeFrame, MIN_FRAME_LENGTH } from './frame.ts';
+import { readKey, type BoxKey } from './keys.ts';
 import type { LogIndex } from './log_index.ts';
 
 /**
@@ -17,8 +20,9 @@ const MAX_DAMAGED_FILES = 1000;
 /** How the log of a box did not end in whole valid frames, and what opening did about it. */
 export interface BoxRecovery {
   /**
-   * 'torn tail': no valid frame follows the invalid one (a write cut off by a crash), so cutting
-   * loses only that write. 'damage': valid frames follow, so the cut loses them too.
+   * 'torn tail': the last frame is cut short and no valid frame follows (a write cut off by a
+   * crash), so cutting loses only that write. 'damage': valid frames follow, or the frame is
+   * whole and its checksum fails (its bytes changed after they were written).
    */
   kind: 'torn tail' | 'damage';
   /** Where the first invalid frame starts: the log was cut there. */
@@ -31,20 +35,97 @@ export interface BoxRecovery {
   framesAfter: number;
   /** For damage: the side file (in the documents folder) that keeps the bytes that were cut. */
   keptIn?: string;
+  /**
+   * What replaying the valid frames after the damage changes: the keys whose newest value lies
+   * there, and the live keys that a deletion there removes. Empty when nothing follows.
+   */
+  replay: { readonly puts: readonly BoxKey[]; readonly deletes: readonly BoxKey[] };
+  /**
+   * The key of the frame the damage hit, when its key can still be read, and whether a later
+   * valid frame of that key makes up for it. Its value is lost unless `superseded`.
+   */
+  hit?: { readonly key: BoxKey; readonly superseded: boolean };
+}
+
+/** A valid frame after the damage whose key has no later frame there. */
+export interface ReplayFrame {
+  readonly key: BoxKey;
+  readonly deleted: boolean;
+  readonly offset: number;
+  readonly length: number;
+}
+
+/** The damage a log's index found, with the frames a replay would write, in log order. */
+export interface DamageFound {
+  readonly recovery: BoxRecovery;
+  readonly replay: readonly ReplayFrame[];
 }
 
 /** The damage a log's index found, before anything is done about it; undefined for a whole log. */
 export function describeDamage(bytes: Uint8Array, index: LogIndex): BoxRecovery | undefined {
+  return findDamage(bytes, index)?.recovery;
+}
+
+/**
+ * The damage a log's index found, and what a replay of the valid frames after it would write:
+ * the last frame of each key, in log order, so the newest value of each key wins and a deletion
+ * stays a deletion. A deletion of a key that is not live before the damage has nothing to do.
+ */
+export function findDamage(bytes: Uint8Array, index: LogIndex): DamageFound | undefined {
   const reason = index.error?.message ?? index.damage;
   if (reason === undefined) return undefined;
-  const framesAfter = countFramesAfter(bytes, index.validEnd + 1);
+  const spans = [...validFramesFrom(bytes, index.validEnd + 1)];
+  const last = new Map<BoxKey, ReplayFrame>();
+  for (const span of spans) {
+    const frame = decodeFrame(bytes, span.offset, span.length, false);
+    // Re-inserted, so the map keeps the order of each key's last frame.
+    last.delete(frame.key);
+    last.set(frame.key, { key: frame.key, deleted: frame.deleted, ...span });
+  }
+  const replay = [...last.values()].filter((f) => !f.deleted || index.entries.has(f.key));
+  const hitKey = damagedKey(bytes, index, spans[0]?.offset ?? bytes.length, last);
   return {
-    kind: framesAfter > 0 || index.error ? 'damage' : 'torn tail',
-    offset: index.validEnd,
-    reason,
-    cutBytes: bytes.length - index.validEnd,
-    framesAfter,
+    recovery: {
+      kind: spans.length > 0 || index.error || index.wholeFrame ? 'damage' : 'torn tail',
+      offset: index.validEnd,
+      reason,
+      cutBytes: bytes.length - index.validEnd,
+      framesAfter: spans.length,
+      replay: {
+        puts: replay.filter((f) => !f.deleted).map((f) => f.key),
+        deletes: replay.filter((f) => f.deleted).map((f) => f.key),
+      },
+      ...(hitKey === undefined ? {} : { hit: { key: hitKey, superseded: last.has(hitKey) } }),
+    },
+    replay,
   };
+}
+
+/**
+ * The key of the invalid frame at the cut, read from its bytes up to the next valid frame; undefined
+ * when they do not start with a key, or with an integer key above every key the log gives out
+ * (the damage hit the key itself).
+ */
+function damagedKey(
+  bytes: Uint8Array,
+  index: LogIndex,
+  end: number,
+  after: ReadonlyMap<BoxKey, ReplayFrame>,
+): BoxKey | undefined {
+  let key: BoxKey;
+  try {
+    key = readKey(new ByteReader(bytes, index.validEnd + 4, end));
+  } catch {
+    return undefined; // not even a key: nothing can be said of the frame
+  }
+  if (typeof key === 'number') {
+    const highest = Math.max(
+      index.highestIntegerKey,
+      ...[...after.keys()].filter((k): k is number => typeof k === 'number'),
+    );
+    if (key > highest + 1) return undefined;
+  }
+  return key;
 }
 
 /**
