@@ -1,8 +1,11 @@
 // A letters box damaged in the middle, in the browser's documents folder (OPFS): the app says so
-// at start-up, keeps a copy of the damaged part, and goes on with the letters it could read.
+// at start-up, keeps a copy of the damaged part, goes on with the letters it could read, and on
+// "Recover" brings back those written after the damage.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appStarted, testPhone, startAppForTests } from './support/app.ts';
+import { openHomeScreen } from './support/screens.ts';
+import { seededRandom } from '../src/boxstore/testing/test_support.ts';
 
 const app = startAppForTests();
 const BOX = 'coverletter_box.box';
@@ -72,10 +75,11 @@ test('a box damaged in the middle: the app tells the user, keeps the damaged par
   const dialog = page.getByRole('alertdialog');
   await dialog.getByText('Some letters could not be read').waitFor();
   expect(await dialog.textContent()).toContain(
-    `a copy of the damaged part is kept in "${BOX}.damaged"`,
+    `A copy of the damaged part is kept in "${BOX}.damaged" until they are recovered.`,
   );
   await page.screenshot({ path: 'e2e/screenshots/box_damaged.png' });
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  // Declined: the letters after the damage stay in the side file.
+  await dialog.getByRole('button', { name: 'Not now' }).click();
   await dialog.waitFor({ state: 'hidden' });
 
   await appStarted(page);
@@ -87,5 +91,150 @@ test('a box damaged in the middle: the app tells the user, keeps the damaged par
   await page.close();
 
   expect(await readOpfs(outside, `${BOX}.damaged`)).toEqual(damagedPart);
+  await context.close();
+});
+
+/** One change written to the box: a letter under its key (by its file name), or a deletion. */
+interface Change {
+  key: number;
+  name?: string;
+}
+
+/** Makes the changes through the box of the running app, one frame each, in order. */
+function writeChanges(page: Page, changes: readonly Change[]) {
+  return page.evaluate(async (changes) => {
+    const hooks = window.penvoraTest!;
+    const db = hooks.localDB();
+    for (const { key, name } of changes) {
+      if (name === undefined) {
+        await db.coverBox.delete(key);
+        continue;
+      }
+      db.subject.set(`Subject of ${name}`);
+      db.letterBody.set(`Dear Ms Lee,\n\n${'I would like to apply. '.repeat(20)}`);
+      hooks.pdf().setPdfFileName(name);
+      await db.coverBox.put(key, db.datatostore());
+      db.clearFunction();
+    }
+  }, changes);
+}
+
+/** The letters' names, newest first, as a replay of every change but the skipped one leaves them. */
+function replayWithout(changes: readonly Change[], skipped: number): string[] {
+  const letters = new Map<number, string>();
+  changes.forEach(({ key, name }, i) => {
+    if (i === skipped) return;
+    if (name === undefined) letters.delete(key);
+    else letters.set(key, name);
+  });
+  return [...letters].sort((a, b) => b[0] - a[0]).map(([, name]) => name);
+}
+
+/** The names on the home screen's letter cards, top to bottom. */
+function cardNames(page: Page) {
+  return page
+    .locator('.home-card-open')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+}
+
+function writeOpfs(page: Page, name: string, bytes: number[] | undefined) {
+  return page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      if (bytes === undefined) {
+        await root.removeEntry(name).catch(() => undefined);
+        return;
+      }
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    { name, bytes },
+  );
+}
+
+test('seeded flips over a box with updates and deletes: after "Recover" the list is a replay of every valid frame', async () => {
+  const context = await testPhone(app().browser);
+  const server = app().server.url;
+  const names = (n: number) => `Letter ${n}.pdf`;
+  const changes: Change[] = [
+    ...[0, 1, 2, 3, 4, 5, 6, 7].map((key) => ({ key, name: names(key) })),
+    { key: 2, name: 'Letter 2 edited.pdf' },
+    { key: 3 },
+    { key: 5, name: 'Letter 5 edited.pdf' },
+    { key: 8, name: names(8) },
+    { key: 6 },
+    { key: 2, name: 'Letter 2 edited again.pdf' },
+    { key: 9, name: names(9) },
+  ];
+  let page = await context.newPage();
+  await page.goto(server);
+  await appStarted(page);
+  await writeChanges(page, changes);
+  await page.close();
+
+  const outside = await context.newPage();
+  await outside.goto(new URL('/api/collections/cover_app', server).href);
+  const pristine = await readOpfs(outside, BOX);
+  const view = new DataView(Uint8Array.from(pristine).buffer);
+  const bounds = [0];
+  while (bounds.at(-1)! < pristine.length)
+    bounds.push(bounds.at(-1)! + view.getUint32(bounds.at(-1)!, true));
+  expect(bounds).toHaveLength(changes.length + 1);
+
+  // A byte inside the value of a frame (its key stays readable), for a seeded choice of frames:
+  // the first, an update, a deletion, and the last whole frame.
+  const random = seededRandom(24);
+  const hitFrames = [0, 8, 9, 13, changes.length - 1];
+  for (const frame of hitFrames) {
+    const at = random.int(bounds[frame]! + 10, bounds[frame + 1]! - 1);
+    const damaged = [...pristine];
+    damaged[at]! ^= 1 << random.int(0, 7);
+    await writeOpfs(outside, `${BOX}.damaged`, undefined);
+    await writeOpfs(outside, BOX, damaged);
+
+    page = await openHomeScreen(context, server);
+    const what = `flip in frame ${frame} at byte ${at}`;
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Some letters could not be read').waitFor();
+    const message = (await dialog.textContent()) ?? '';
+    const hit = changes[frame]!;
+    const later = changes.slice(frame + 1).some((change) => change.key === hit.key);
+    if (frame === changes.length - 1) {
+      // Nothing valid follows: nothing to replay, but the change is told and kept aside.
+      expect(message, what).toContain('One letter could not be read.');
+      expect(message, what).toContain(`kept in "${BOX}.damaged"`);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+    } else {
+      const expected = replayWithout(changes, frame);
+      const lastAfter = new Map(changes.slice(frame + 1).map((c) => [c.key, c.name]));
+      const puts = [...lastAfter.values()].filter((name) => name !== undefined).length;
+      // The letter whose own frame was hit is named by the version before the hit.
+      const previous = changes.slice(0, frame).findLast((change) => change.key === hit.key)?.name;
+      if (!later) {
+        expect(message, what).toContain(
+          previous === undefined
+            ? 'One letter could not be read.'
+            : `The last change to "${previous}" could not be read`,
+        );
+      }
+      if (frame === 0) await page.screenshot({ path: 'e2e/screenshots/box_damaged_recover.png' });
+      await dialog
+        .getByRole('button', { name: `Recover ${puts} letter${puts === 1 ? '' : 's'}` })
+        .click();
+      await page.getByText('Letters recovered').waitFor();
+      await expect.poll(() => cardNames(page), { message: what }).toEqual(expected);
+    }
+    await dialog.waitFor({ state: 'hidden' });
+    if (frame === changes.length - 1) {
+      expect(await cardNames(page), what).toEqual(replayWithout(changes, frame));
+    }
+    await page.close();
+    // What the screen showed is what is stored: the box reopens whole, with the same letters.
+    page = await openHomeScreen(context, server);
+    expect(await page.getByRole('alertdialog').count(), what).toBe(0);
+    expect(await cardNames(page), what).toEqual(replayWithout(changes, frame));
+    await page.close();
+  }
   await context.close();
 });
