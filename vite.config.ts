@@ -4,7 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/build/precompress.ts';
 
 /**
- * Fallback fonts that only some letters need (emoji, Chinese, Japanese, Korean): kept out of the
+ * Fallback fonts that only some letters need (emoji, Chinese, Japanese, Korean, Arabic, Hebrew,
+ * Thai, Devanagari): kept out of the
  * offline copy the service worker fetches at first start, and stored the first time a letter
  * asks for one. The same names as a glob (precache) and inside the runtime route, which is copied
  * into the service worker as source and so cannot refer to a constant here.
@@ -13,6 +14,7 @@ const ON_DEMAND_FONT_GLOBS = [
   '**/fonts/NotoEmoji*',
   '**/fonts/*CJK*',
   '**/fonts/Noto*{SC,TC,HK,JP,KR}-*',
+  '**/fonts/NotoSans{Arabic,Hebrew,Thai,Devanagari}-*',
 ];
 
 /** Platform adapters: `index.web.ts` for the PWA, `index.android.ts` for the Capacitor shell. */
@@ -93,7 +95,9 @@ export default defineConfig(({ mode }) => ({
         runtimeCaching: [
           {
             urlPattern: ({ url }) =>
-              /\/fonts\/(NotoEmoji|[^/]*CJK|Noto[^/]*(SC|TC|HK|JP|KR)-)[^/]*$/.test(url.pathname),
+              /\/fonts\/(NotoEmoji|[^/]*CJK|Noto[^/]*(SC|TC|HK|JP|KR)-|NotoSans(Arabic|Hebrew|Thai|Devanagari)-)[^/]*$/.test(
+                url.pathname,
+              ),
             handler: 'CacheFirst',
             options: {
               cacheName: 'penvora-fonts-on-demand',

@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const packages = join(root, 'node_modules', '@expo-google-fonts');
+const modules = join(root, 'node_modules');
 const target = join(root, 'assets', 'fonts');
 
-/** [source below @expo-google-fonts, file name in assets/fonts] */
+/** [source below @expo-google-fonts (or below node_modules, when it starts with @), file name in assets/fonts] */
 export const FONT_FILES = [
   ['bai-jamjuree/500Medium/BaiJamjuree_500Medium.ttf', 'BaiJamjuree-Medium.ttf'],
   ['bungee/400Regular/Bungee_400Regular.ttf', 'Bungee-Regular.ttf'],
@@ -37,12 +38,24 @@ export const FONT_FILES = [
   ['noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf', 'NotoSansSC-Bold.ttf'],
   ['noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf', 'NotoSansKR-Regular.ttf'],
   ['noto-sans-kr/700Bold/NotoSansKR_700Bold.ttf', 'NotoSansKR-Bold.ttf'],
+  // Arabic, Hebrew, Thai and Devanagari: read only by a letter that has such characters.
+  ['noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf', 'NotoSansArabic-Regular.ttf'],
+  ['noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf', 'NotoSansArabic-Bold.ttf'],
+  ['@embedpdf/fonts-hebrew/fonts/NotoSansHebrew-Regular.ttf', 'NotoSansHebrew-Regular.ttf'],
+  ['@embedpdf/fonts-hebrew/fonts/NotoSansHebrew-Bold.ttf', 'NotoSansHebrew-Bold.ttf'],
+  ['noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf', 'NotoSansThai-Regular.ttf'],
+  ['noto-sans-thai/700Bold/NotoSansThai_700Bold.ttf', 'NotoSansThai-Bold.ttf'],
+  [
+    'noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
+    'NotoSansDevanagari-Regular.ttf',
+  ],
+  ['noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf', 'NotoSansDevanagari-Bold.ttf'],
 ];
 
 mkdirSync(target, { recursive: true });
 let copied = 0;
 for (const [source, name] of FONT_FILES) {
-  const from = join(packages, source);
+  const from = source.startsWith('@') ? join(modules, source) : join(packages, source);
   const to = join(target, name);
   if (!existsSync(from)) {
     console.error(`fonts: ${from} is missing; run npm install`);

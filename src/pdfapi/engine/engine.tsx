@@ -12,6 +12,7 @@ import renderDocument from '@react-pdf/render';
 import PDFDocument from 'pdfkit';
 import {
   DEFAULT_NAME_FONT_PATH,
+  STANDARD_FONT,
   FALLBACK_FAMILIES,
   NOTO_EMOJI_PATH,
   PLACEHOLDER_FONT,
@@ -30,6 +31,9 @@ import { parseSvg, type SvgDrawing } from '../frame/svg.tsx';
 import { readPicture, type Picture } from '../frame/picture.tsx';
 import { memoiseFont, type MemoisableFont } from './font_memo.ts';
 import { layOutKeepingLines, type EngineNode } from './text_layout_memo.ts';
+import { wordBreaker, type MeasuringFont } from './line_breaking.ts';
+import { fixLines, type LaidOutNode } from './line_fixes.ts';
+import { MAX_WIDTH_PROP } from '../frame/text.tsx';
 import type { LetterSnapshot } from '../frame/snapshot.ts';
 import type { LetterTemplate } from '../frame/template.ts';
 
@@ -159,7 +163,8 @@ function memoiseLoadedFonts(): void {
  */
 function registerFonts(snapshot: LetterSnapshot, assets: AssetSource): void {
   if (!hyphenationOff) {
-    // Letters are not hyphenated: a word that does not fit moves whole to the next line.
+    // Letters are not hyphenated: a word that does not fit moves whole to the next line. (Each
+    // text is given its own callback for the breaks the line-breaking rules allow.)
     Font.registerHyphenationCallback((word) => [word]);
     hyphenationOff = true;
   }
@@ -271,12 +276,65 @@ const drawDocument = renderDocument as unknown as (
   layout: LayoutNode,
 ) => PDFKit.PDFDocument;
 
-/** The engine's layout of a document: pages with their laid-out nodes. */
-async function layOut(document: DocumentElement): Promise<LayoutNode> {
+interface TextStyle {
+  readonly fontFamily?: string | readonly string[];
+  readonly fontSize?: number;
+  readonly fontWeight?: string;
+}
+
+/** The loaded fonts of a text's family chain, as the engine picks them (Helvetica last). */
+function chainFonts(style: TextStyle): readonly MeasuringFont[] {
+  const families = [style.fontFamily ?? STANDARD_FONT].flat();
+  const fonts: MeasuringFont[] = [];
+  for (const fontFamily of [...families, STANDARD_FONT]) {
+    const source = Font.getFont({ fontFamily, fontWeight: style.fontWeight } as never) as
+      { data?: MeasuringFont | null } | undefined;
+    if (source?.data) fonts.push(source.data);
+  }
+  return fonts;
+}
+
+/**
+ * Gives every text of the tree its line-breaking callback (line_breaking.ts): words longer than
+ * `maxWidth` (or the text's own limit) break at the margin, and those pieces are collected.
+ */
+function breakLinesByRules(root: EngineNode, maxWidth: number, overlong: Set<string>): void {
+  const visit = (node: EngineNode) => {
+    if (node.type === 'TEXT') {
+      const style = (node.style ?? {}) as TextStyle;
+      const props = (node.props ?? {}) as Record<string, unknown>;
+      const own = props[MAX_WIDTH_PROP];
+      let fonts: readonly MeasuringFont[] | undefined;
+      const hyphenationCallback = wordBreaker(
+        {
+          fonts: () => (fonts ??= chainFonts(style)),
+          fontSize: style.fontSize ?? 12,
+          maxWidth: typeof own === 'number' && own > 0 ? Math.min(own, maxWidth) : maxWidth,
+        },
+        overlong,
+      );
+      // The element's props may be frozen: the node gets a copy with the callback.
+      (node as { props?: unknown }).props = { ...props, hyphenationCallback };
+      return;
+    }
+    if (node.type !== 'SVG') node.children?.forEach(visit);
+  };
+  visit(root);
+}
+
+/**
+ * The engine's layout of a document whose lines are at most `maxWidth` wide: pages with their
+ * laid-out nodes.
+ */
+async function layOut(document: DocumentElement, maxWidth: number): Promise<LayoutNode> {
   const instance = borrowInstance(document);
   try {
     const root = (instance.container as { document: EngineNode }).document;
-    return await layOutKeepingLines(root, (tree) => layOutDocument(tree, Font));
+    const overlong = new Set<string>();
+    breakLinesByRules(root, maxWidth, overlong);
+    const layout = await layOutKeepingLines(root, (tree) => layOutDocument(tree, Font));
+    fixLines(layout as LaidOutNode, overlong);
+    return layout;
   } finally {
     returnInstance(instance);
   }
@@ -320,7 +378,7 @@ async function layOutLetter(
   registerFonts(snapshot, assets);
   const loaded = await loadAssets(template, assets);
   const letter = letterFor(template, snapshot, loaded);
-  const layout = await layOut(letterDocument(template, letter));
+  const layout = await layOut(letterDocument(template, letter), letter.contentWidth);
   memoiseLoadedFonts();
   checkUnbreakableBlocks(layout, letter.contentHeight - template.footer(letter).height);
   return { letter, layout, pages: layout.children ?? [] };
@@ -348,7 +406,7 @@ export async function renderLetter(
   const footers = footerPages(template, letter, pages.length);
   if (footers) {
     // Each page's footer goes last among its nodes, so it is drawn over the page's content.
-    const footerLayout = (await layOut(footers)).children ?? [];
+    const footerLayout = (await layOut(footers, letter.contentWidth)).children ?? [];
     layout.children = pages.map((page, i) => ({
       ...page,
       children: [...(page.children ?? []), ...(footerLayout[i]?.children ?? [])],

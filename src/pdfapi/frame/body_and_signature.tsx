@@ -8,6 +8,7 @@ import { BLACK, pdfColor } from './color.ts';
 import { SIGNATURE_FONT_PATH, STANDARD_FONT, withFallbacks } from './fonts.ts';
 import { isBlank, STANDARD_LINE_HEIGHT, text } from './text.tsx';
 import type { Letter } from './template.ts';
+import { drawnText, textDirection } from './direction.ts';
 import { unbreakable } from './layout.tsx';
 import { addressGap, addressRow, dateLine } from './letter_head.tsx';
 
@@ -38,7 +39,7 @@ function signatureHeight(letter: Letter): number {
  * next page with it, instead of the signature standing there alone.
  */
 export function bodyParagraph(letter: Letter, color: number = BLACK): ReactElement {
-  const body = letter.texts.letterBody.replace(/\r\n?/g, '\n');
+  const body = drawnText(letter.texts.letterBody);
   const size = letter.options.fontSize;
   if (isBlank(body)) {
     return (
@@ -62,6 +63,8 @@ export function bodyParagraph(letter: Letter, color: number = BLACK): ReactEleme
               lineHeight: STANDARD_LINE_HEIGHT,
               color: pdfColor(color).css,
               textAlign: 'justify',
+              // A right-to-left paragraph is justified from the right, its last line at the right.
+              ...(textDirection(paragraph) === 'rtl' ? { direction: 'rtl' as const } : {}),
               paddingBottom: i === last ? BODY_SPACE_BELOW + signatureHeight(letter) : 0,
             }}
             orphans={2}

@@ -2,14 +2,14 @@
  * Font families of the letters. Embedded fonts are registered with the engine under their asset
  * path, so a family name is also where its file lives (see engine/engine.tsx).
  *
- * Helvetica covers only Latin-1, so a text falls back per character: to Noto Sans (Latin
- * Extended, Greek, Cyrillic, Vietnamese), to Noto Sans SC (Chinese, Japanese kana) or KR (Korean),
- * to a monochrome emoji font, and last to a font built here that draws the placeholder box for
- * anything else. Each fallback has a bold face for bold texts (the placeholder excepted).
+ * Helvetica covers only Latin-1, so a text falls back per character: to the Noto Sans of its
+ * script (Arabic, Hebrew, Thai, Devanagari), to Noto Sans (Latin Extended, Greek, Cyrillic,
+ * Vietnamese), to Noto Sans SC (Chinese, Japanese kana) or KR (Korean), to a monochrome emoji
+ * font, and last to a font built here that draws the placeholder box for anything else. Each fallback has a bold face for bold texts (the placeholder excepted).
  *
  * The engine loads every family of a text's chain, so a text's chain holds only the fallbacks its
- * own characters may need: a letter without CJK characters never loads the large CJK fonts, and a
- * text in plain Latin-1 loads no fallback at all.
+ * own characters may need: a letter without CJK (or Arabic, …) characters never loads those
+ * fonts, and a text in plain Latin-1 loads no fallback at all.
  */
 
 export const STANDARD_FONT = 'Helvetica';
@@ -22,6 +22,14 @@ export const NOTO_SANS_SC_PATH = 'assets/fonts/NotoSansSC-Regular.ttf';
 export const NOTO_SANS_SC_BOLD_PATH = 'assets/fonts/NotoSansSC-Bold.ttf';
 export const NOTO_SANS_KR_PATH = 'assets/fonts/NotoSansKR-Regular.ttf';
 export const NOTO_SANS_KR_BOLD_PATH = 'assets/fonts/NotoSansKR-Bold.ttf';
+export const NOTO_SANS_ARABIC_PATH = 'assets/fonts/NotoSansArabic-Regular.ttf';
+export const NOTO_SANS_ARABIC_BOLD_PATH = 'assets/fonts/NotoSansArabic-Bold.ttf';
+export const NOTO_SANS_HEBREW_PATH = 'assets/fonts/NotoSansHebrew-Regular.ttf';
+export const NOTO_SANS_HEBREW_BOLD_PATH = 'assets/fonts/NotoSansHebrew-Bold.ttf';
+export const NOTO_SANS_THAI_PATH = 'assets/fonts/NotoSansThai-Regular.ttf';
+export const NOTO_SANS_THAI_BOLD_PATH = 'assets/fonts/NotoSansThai-Bold.ttf';
+export const NOTO_SANS_DEVANAGARI_PATH = 'assets/fonts/NotoSansDevanagari-Regular.ttf';
+export const NOTO_SANS_DEVANAGARI_BOLD_PATH = 'assets/fonts/NotoSansDevanagari-Bold.ttf';
 export const NOTO_EMOJI_PATH = 'assets/fonts/NotoEmoji-Regular.ttf';
 export const NOTO_EMOJI_BOLD_PATH = 'assets/fonts/NotoEmoji-Bold.ttf';
 /** Not a file: the engine builds this font in memory (engine/placeholder_font.ts). */
@@ -34,6 +42,10 @@ export interface FallbackFamily {
 }
 
 export const FALLBACK_FAMILIES: readonly FallbackFamily[] = [
+  { family: NOTO_SANS_ARABIC_PATH, bold: NOTO_SANS_ARABIC_BOLD_PATH },
+  { family: NOTO_SANS_HEBREW_PATH, bold: NOTO_SANS_HEBREW_BOLD_PATH },
+  { family: NOTO_SANS_THAI_PATH, bold: NOTO_SANS_THAI_BOLD_PATH },
+  { family: NOTO_SANS_DEVANAGARI_PATH, bold: NOTO_SANS_DEVANAGARI_BOLD_PATH },
   { family: NOTO_SANS_PATH, bold: NOTO_SANS_BOLD_PATH },
   { family: NOTO_SANS_SC_PATH, bold: NOTO_SANS_SC_BOLD_PATH },
   { family: NOTO_SANS_KR_PATH, bold: NOTO_SANS_KR_BOLD_PATH },
@@ -64,6 +76,14 @@ function isControl(code: number): boolean {
   return code < 0x20 || (code >= 0x7f && code < 0xa0);
 }
 
+/** Scripts with a font of their own, tried before Noto Sans for a text that holds them. */
+const SCRIPT_FONTS: readonly { readonly script: RegExp; readonly path: string }[] = [
+  { script: /\p{Script=Arabic}/u, path: NOTO_SANS_ARABIC_PATH },
+  { script: /\p{Script=Hebrew}/u, path: NOTO_SANS_HEBREW_PATH },
+  { script: /\p{Script=Thai}/u, path: NOTO_SANS_THAI_PATH },
+  { script: /\p{Script=Devanagari}/u, path: NOTO_SANS_DEVANAGARI_PATH },
+];
+
 const HANGUL = /[\u1100-\u11ff\u3130-\u318f\ua960-\ua97f\uac00-\ud7af\ud7b0-\ud7ff]/u;
 /** Han, kana, bopomofo, CJK symbols and punctuation, full-width forms, enclosed CJK. */
 const CJK =
@@ -91,7 +111,9 @@ export function withFallbacks(primary: string, content: string): string[] {
     }
   }
   if (!outside) return [primary];
-  const chain = [primary, NOTO_SANS_PATH];
+  const chain = [primary];
+  for (const { script, path } of SCRIPT_FONTS) if (script.test(content)) chain.push(path);
+  chain.push(NOTO_SANS_PATH);
   if (HANGUL.test(content)) chain.push(NOTO_SANS_KR_PATH, NOTO_SANS_SC_PATH);
   else if (CJK.test(content)) chain.push(NOTO_SANS_SC_PATH);
   if (SYMBOL.test(content)) chain.push(NOTO_EMOJI_PATH);

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Text, type Style } from './primitives.ts';
 import { BLACK, pdfColor } from './color.ts';
 import { STANDARD_FONT, withFallbacks } from './fonts.ts';
+import { alignFor, drawnText, textDirection } from './direction.ts';
 
 export type Weight = 'normal' | 'bold';
 
@@ -17,12 +18,15 @@ export interface TextOptions {
   readonly font?: string;
   /** The line height as a multiple of the size; the standard font's 1.1 for standard texts. */
   readonly lineHeight?: number;
+  /**
+   * The widest the text's lines can be, when narrower than the page's content: a word longer
+   * than this breaks at it.
+   */
+  readonly maxWidth?: number;
 }
 
-/** Carriage returns would be drawn as characters; a letter typed on any device has "\n" lines. */
-function normaliseLines(content: string): string {
-  return content.replace(/\r\n?/g, '\n');
-}
+/** The prop that carries `maxWidth` to the engine's line breaking. */
+export const MAX_WIDTH_PROP = 'data-max-width';
 
 /** A text that is empty or only white space takes no height, so it is not drawn at all. */
 export function isBlank(content: string): boolean {
@@ -31,7 +35,9 @@ export function isBlank(content: string): boolean {
 
 /**
  * A text run: the standard font unless another is given, black unless a colour is given
- * (32-bit ARGB). It wraps at the width available and breaks at each line break.
+ * (32-bit ARGB). It wraps at the width available and breaks at each line break. A text whose
+ * first letter is of a right-to-left script runs right to left, aligned at the right where a
+ * left-to-right one is aligned at the left.
  */
 export function text(
   content: string,
@@ -41,7 +47,8 @@ export function text(
   options: TextOptions = {},
 ): ReactElement | null {
   if (isBlank(content)) return null;
-  const lines = normaliseLines(content);
+  const lines = drawnText(content);
+  const direction = textDirection(lines);
   const font = options.font ?? STANDARD_FONT;
   const style: Style = {
     fontFamily: withFallbacks(font, lines),
@@ -54,6 +61,13 @@ export function text(
     options.lineHeight ?? (font === STANDARD_FONT ? STANDARD_LINE_HEIGHT : undefined);
   if (lineHeight !== undefined) style.lineHeight = lineHeight;
   if (options.oneLine) style.maxLines = 1;
-  if (options.align) style.textAlign = options.align;
-  return <Text style={style}>{lines}</Text>;
+  if (direction === 'rtl') style.direction = 'rtl';
+  const align = alignFor(direction, options.align ?? 'left');
+  if (options.align || align !== 'left') style.textAlign = align;
+  const props = options.maxWidth === undefined ? {} : { [MAX_WIDTH_PROP]: options.maxWidth };
+  return (
+    <Text style={style} {...props}>
+      {lines}
+    </Text>
+  );
 }
