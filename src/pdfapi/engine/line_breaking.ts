@@ -13,7 +13,6 @@
  *   grapheme clusters where the line ends, as CSS's `overflow-wrap: anywhere`, with no hyphen.
  *   Its parts are remembered, so a line that holds one is not stretched (line_fixes.ts).
  */
-/// <reference path="./linebreak.d.ts" />
 import LineBreaker from 'linebreak';
 
 /** A part of a word: a break may follow it; `hyphen: null` breaks there without a hyphen. */
