@@ -145,9 +145,19 @@ function writeOpfs(page: Page, name: string, bytes: number[] | undefined) {
         await root.removeEntry(name).catch(() => undefined);
         return;
       }
-      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
+      const handle = await root.getFileHandle(name, { create: true });
+      // A page just closed may hold the file for a moment longer.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const writable = await handle.createWritable();
+          await writable.write(new Uint8Array(bytes));
+          await writable.close();
+          return;
+        } catch (error) {
+          if (attempt > 50 || (error as Error).name !== 'NoModificationAllowedError') throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
     },
     { name, bytes },
   );
