@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BoxStore, type Box } from '../boxstore/index.ts';
 import { temporaryFolder, type TemporaryFolder } from '../boxstore/testing/test_support.ts';
 import { RemoteClient } from '../remote/client.ts';
@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from '../../server/test_support.ts';
 import {
+  aiWriterRefusal,
   appWriterPorts,
   attemptsCheck,
   CHAT_BOX_NAME,
@@ -34,7 +35,20 @@ class Holder {
       chatList: observableRef,
       isGenerating: observable,
       letterBodyText: observable,
+      setChatList: action,
+      setGenerating: action,
+      setLetterBody: action,
     });
+  }
+  setChatList(list: readonly ChatListEntry[]): void {
+    this.chatList = list;
+  }
+  setGenerating(generating: boolean): void {
+    this.isGenerating = generating;
+  }
+  setLetterBody(text: string): void {
+    this.letterBody.set(text);
+    this.letterBodyText = text;
   }
 }
 
@@ -243,6 +257,23 @@ describe('generateResponse', () => {
     const { writerPorts, shown } = ports({ complete: (prompt) => client.complete(prompt) });
     expect(await generateResponse(holder, writerPorts, 'p')).toBe('');
     expect(shown).toEqual([snackbar]);
+  });
+});
+
+describe('the Ai writer button', () => {
+  const MISSING = { title: 'Subject is missing!', message: 'Please first enter you subject. ' };
+  const OVER = { title: 'Limit is Over!', message: 'you have no more limits for today' };
+  test.each([
+    ['no subject', '', '10', MISSING],
+    ['no subject and no attempts', '', '0', MISSING],
+    ['a subject of spaces', '   ', '10', null],
+    ['the last attempt', 'Job', '1', null],
+    ['no attempts left', 'Job', '0', OVER],
+    ['no record today', 'Job', '', OVER],
+    ['an attempts text that is no number', 'Job', '3x', OVER],
+    ['a negative count', 'Job', '-2', OVER],
+  ])('%s', (_case, subject, attempts, refusal) => {
+    expect(aiWriterRefusal(subject, attempts)).toEqual(refusal);
   });
 });
 

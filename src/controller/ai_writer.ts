@@ -1,13 +1,11 @@
 // The AI writer and its daily allowance: ten requests a day, counted in "chatgpt_box", and the
 // request that writes the letter body from its subject through our server's relay.
-import { runInAction } from 'mobx';
 import type { BoxKey, BoxValue } from '../boxstore/index.ts';
 import { dateText, type ApiEntry, type CompletionAnswer } from '../remote/contract.ts';
 import { RemoteClient } from '../remote/client.ts';
 import { isNavigatorBound, openScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { lazyFind } from '../state/registry.ts';
-import type { TextField } from '../state/text_field.ts';
 import { FireBaseController } from './firebase_controller.ts';
 
 export const CHAT_BOX_NAME = 'chatgpt_box';
@@ -15,6 +13,34 @@ export const CHAT_BOX_NAME = 'chatgpt_box';
 export const DAILY_ATTEMPTS = 10;
 export const NOT_CONNECTED_TITLE = "You're not connected!";
 export const NOT_CONNECTED_MESSAGE = " Let's get you back online!";
+export const AI_PROMPT_START = 'create cover letter for subject ';
+
+/** The request's prompt for the letter's subject. */
+export function aiWriterPrompt(subject: string): string {
+  return `${AI_PROMPT_START}${subject} `;
+}
+
+/** The attempts left in a stored "attempts" text: its digits as a number, NaN for anything else. */
+export function parseAttempts(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : NaN;
+}
+
+/**
+ * Why the "Ai writer" button does nothing, as its snackbar says it, or null when it may ask: a
+ * subject is needed (one of spaces is taken) and an attempt left today.
+ */
+export function aiWriterRefusal(
+  subject: string,
+  attemptsText: string,
+): { readonly title: string; readonly message: string } | null {
+  if (subject.length === 0) {
+    return { title: 'Subject is missing!', message: 'Please first enter you subject. ' };
+  }
+  if (!(parseAttempts(attemptsText) >= 1)) {
+    return { title: 'Limit is Over!', message: 'you have no more limits for today' };
+  }
+  return null;
+}
 
 /** One day's allowance as stored in "chatgpt_box": "date" ("d+m+yyyy"), then "attempts". */
 export type AttemptRecord = Map<string, string>;
@@ -46,17 +72,17 @@ export interface ChatBox {
   put(key: BoxKey, value: BoxValue): Promise<void>;
 }
 
-/** The holder of the allowance (LocalDBController). */
+/** The holder of the allowance (LocalDBController), written through its actions. */
 export interface AllowanceHost {
   readonly chatBox: ChatBox;
-  chatList: readonly ChatListEntry[];
+  readonly chatList: readonly ChatListEntry[];
+  setChatList(list: readonly ChatListEntry[]): void;
 }
 
-/** The holder of the letter body and the progress flag (LocalDBController). */
+/** The holder of the letter body and the progress flag (LocalDBController), written through its actions. */
 export interface WriterHost {
-  isGenerating: boolean;
-  readonly letterBody: TextField;
-  letterBodyText: string;
+  setGenerating(generating: boolean): void;
+  setLetterBody(text: string): void;
 }
 
 /** Everything the request needs from outside; tests pass their own. */
@@ -98,9 +124,7 @@ export function getChatgptInfo(host: AllowanceHost, clock: () => Date): void {
   // add (closed) would otherwise have the loop run for ever.
   for (let pass = 0; pass < 2; pass++) {
     const list = readChatList(host.chatBox);
-    runInAction(() => {
-      host.chatList = list;
-    });
+    host.setChatList(list);
     if (list[0]?.date === today) return;
     if (pass === 0) {
       host.chatBox
@@ -118,7 +142,7 @@ export function attemptsCheck(host: AllowanceHost, clock: () => Date): void {
     console.log('date is not persent');
     return;
   }
-  const count = /^\d+$/.test(first.attempts) ? Number(first.attempts) : NaN;
+  const count = parseAttempts(first.attempts);
   if (!Number.isSafeInteger(count)) {
     console.log(`ai: today's allowance reads ${JSON.stringify(first.attempts)}; nothing spent`);
     return;
@@ -140,30 +164,20 @@ export async function generateResponse(
   ports: WriterPorts,
   prompt: string,
 ): Promise<string> {
-  runInAction(() => {
-    host.isGenerating = true;
-  });
+  host.setGenerating(true);
   try {
     // The key stays on the server; an empty "api" list still means the service is not set up.
     if (!ports.apiList()[0]) throw new Error('ai: no service settings (the "api" list is empty)');
     const answer = await ports.complete(prompt);
     console.debug(`ai: ${JSON.stringify(answer.text)}; total_tokens ${answer.totalTokens}`);
-    runInAction(() => {
-      host.letterBody.set(answer.text);
-      host.letterBodyText = answer.text;
-      const trimmed = answer.text.trim();
-      host.letterBody.set(trimmed);
-      host.letterBodyText = trimmed;
-      host.isGenerating = false;
-    });
+    host.setLetterBody(answer.text.trim());
+    host.setGenerating(false);
     await ports.openBodyEditor();
     return answer.text;
   } catch (error) {
     console.log('ai: the letter body could not be written', error);
     ports.showSnackbar(NOT_CONNECTED_TITLE, NOT_CONNECTED_MESSAGE, 3000);
-    runInAction(() => {
-      host.isGenerating = false;
-    });
+    host.setGenerating(false);
     return '';
   }
 }

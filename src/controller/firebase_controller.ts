@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import {
   ACTIVE_USER_COLLECTION,
   API_COLLECTION,
@@ -32,6 +32,9 @@ export interface FireBaseControllerOptions {
  */
 export type RemoteListStatus = 'loading' | 'server' | 'copy' | 'unavailable';
 
+/** The three lists of the remote configuration this holder keeps. */
+type RemoteListName = 'templateList' | 'apiList' | 'activeUserList';
+
 /** The collections whose last good list is kept on the device. */
 const KEPT: ReadonlySet<CollectionName> = new Set([TEMPLATE_COLLECTION, API_COLLECTION]);
 
@@ -55,6 +58,8 @@ export class FireBaseController implements StateHolder {
       apiList: observableRef,
       activeUserList: observableRef,
       templateListStatus: observableRef,
+      setTemplateListStatus: action,
+      setList: action,
     });
   }
 
@@ -77,16 +82,20 @@ export class FireBaseController implements StateHolder {
     return (this.copiesInstance ??= this.options.copies ?? new LastGoodCopy());
   }
 
+  setTemplateListStatus(status: RemoteListStatus): void {
+    this.templateListStatus = status;
+  }
+
+  setList(list: RemoteListName, documents: readonly RemoteDocument[]): void {
+    this[list] = documents;
+  }
+
   async getFirestoreData(): Promise<void> {
-    runInAction(() => {
-      this.templateListStatus = 'loading';
-    });
+    this.setTemplateListStatus('loading');
     try {
-      const list = await this.load('templateList', TEMPLATE_COLLECTION, (status) => {
-        runInAction(() => {
-          this.templateListStatus = status;
-        });
-      });
+      const list = await this.load('templateList', TEMPLATE_COLLECTION, (status) =>
+        this.setTemplateListStatus(status),
+      );
       const first = list[0];
       if (!first) throw new Error('firebase: the template list is empty');
       console.debug(
@@ -126,13 +135,11 @@ export class FireBaseController implements StateHolder {
    * the saved copy instead, and only without a copy does the read fail.
    */
   private async load(
-    list: 'templateList' | 'apiList' | 'activeUserList',
+    list: RemoteListName,
     collection: CollectionName,
     onSource?: (source: 'server' | 'copy' | 'unavailable') => void,
   ): Promise<readonly RemoteDocument[]> {
-    runInAction(() => {
-      this[list] = [];
-    });
+    this.setList(list, []);
     let documents: RemoteDocument[];
     try {
       documents = await this.client.listCollection(collection);
@@ -152,9 +159,7 @@ export class FireBaseController implements StateHolder {
       onSource?.('copy');
     }
     documents.reverse();
-    runInAction(() => {
-      this[list] = documents;
-    });
+    this.setList(list, documents);
     return documents;
   }
 }

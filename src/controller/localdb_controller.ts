@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Box } from '../boxstore/index.ts';
 import { find, type StateHolder } from '../state/registry.ts';
 import { TextField } from '../state/text_field.ts';
@@ -23,6 +23,8 @@ import {
 import { PdfController } from './pdf_controller.ts';
 import { lettersToRestore, makeBackup, readBackup, type LetterBackup } from './letter_backup.ts';
 import {
+  aiWriterRefusal,
+  aiWriterPrompt,
   appWriterPorts,
   attemptsCheck,
   generateResponse,
@@ -115,7 +117,11 @@ export class LocalDBController implements StateHolder {
       getCoverInfo: action,
       getSpecificInfo: action,
       clearFunction: action,
-      setLetterBodyText: action,
+      setLetterBody: action,
+      typeLetterBody: action,
+      setChatList: action,
+      setGenerating: action,
+      setReplyUndo: action,
       replyUndo: observableRef,
       canUndoReply: computed,
       undoReply: action,
@@ -219,10 +225,10 @@ export class LocalDBController implements StateHolder {
       throw error;
     }
     for (const key of TEXT_FIELD_KEYS) {
-      if (key === 'signature') continue;
+      if (key === 'signature' || key === 'letterBody') continue;
       this.fields[key].set(letter.texts[key]);
     }
-    this.letterBodyText = letter.texts.letterBody;
+    this.setLetterBody(letter.texts.letterBody);
     this.signature.set(letter.texts.signature);
     pdfController().loadOptions(letter.options);
     if (letter.mended.length > 0) tellMended(letter);
@@ -234,16 +240,38 @@ export class LocalDBController implements StateHolder {
 
   /** Empties the letter being edited and puts the rendering options back to their defaults. */
   clearFunction(): void {
-    for (const key of TEXT_FIELD_KEYS) this.fields[key].clear();
-    this.letterBodyText = '';
+    for (const key of TEXT_FIELD_KEYS) {
+      if (key !== 'letterBody') this.fields[key].clear();
+    }
+    this.setLetterBody('');
     pdfController().resetOptions();
   }
 
-  /** Keeps the fill-in tab's summary of the body in step with the body editor. */
-  setLetterBodyText(text: string): void {
+  /**
+   * The one writer of the body: the field the body editor binds to and `letterBodyText`, which
+   * the fill-in tab's summary follows, always hold the same text.
+   */
+  setLetterBody(text: string): void {
+    this.letterBody.set(text);
     this.letterBodyText = text;
-    // The user typed: the reply is theirs now.
+  }
+
+  /** The body editor's keystroke: the user typed, so an AI reply is theirs now. */
+  typeLetterBody(text: string): void {
+    this.setLetterBody(text);
     this.replyUndo = null;
+  }
+
+  setChatList(list: readonly ChatListEntry[]): void {
+    this.chatList = list;
+  }
+
+  setGenerating(generating: boolean): void {
+    this.isGenerating = generating;
+  }
+
+  setReplyUndo(undo: { readonly before: string; readonly reply: string } | null): void {
+    this.replyUndo = undo;
   }
 
   /** True while "Undo" can bring back the body an AI reply replaced: until the body changes. */
@@ -255,8 +283,7 @@ export class LocalDBController implements StateHolder {
   undoReply(): void {
     const undo = this.replyUndo;
     if (!undo || !this.canUndoReply) return;
-    this.letterBody.set(undo.before);
-    this.letterBodyText = undo.before;
+    this.setLetterBody(undo.before);
     this.replyUndo = null;
   }
 
@@ -285,24 +312,33 @@ export class LocalDBController implements StateHolder {
     attemptsCheck(this, () => new Date());
   }
 
+  /**
+   * The "Ai writer" button: refuses without a subject or without attempts left today (and says
+   * why); otherwise spends one attempt and asks for the body without waiting.
+   */
+  startAiWriter(): void {
+    const refusal = aiWriterRefusal(this.subject.text, this.chatList[0]?.attempts ?? '');
+    if (refusal) {
+      showSnackbar(refusal.title, refusal.message);
+      return;
+    }
+    this.attemptsCheck();
+    // It reports its own failure in a snackbar and resolves with "".
+    void this.generateResponse(aiWriterPrompt(this.subject.text));
+  }
+
   /** Writes the letter body from the prompt with the AI service; "" after a failure. */
   generateResponse(prompt: string): Promise<string> {
     const before = this.letterBody.text;
     const ports = appWriterPorts();
-    runInAction(() => {
-      this.replyUndo = null;
-    });
+    this.setReplyUndo(null);
     return generateResponse(
       this,
       {
         ...ports,
         // The reply is in the body when its editor opens; a body it replaced can come back.
         openBodyEditor: () => {
-          if (before.trim() !== '') {
-            runInAction(() => {
-              this.replyUndo = { before, reply: this.letterBody.text };
-            });
-          }
+          if (before.trim() !== '') this.setReplyUndo({ before, reply: this.letterBody.text });
           return ports.openBodyEditor();
         },
       },

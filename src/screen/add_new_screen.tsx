@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonButton,
@@ -9,144 +9,40 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
+import {
+  EDITING_TAB,
+  EditorSession,
+  FILL_IN_TAB,
+  PREVIEW_TAB,
+} from '../controller/editor_session.ts';
 import { HomeController } from '../controller/home_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
-import { showDialog } from '../state/dialog.ts';
-import { closeScreen, showOnlyScreen } from '../state/navigation.ts';
-import { showSnackbar } from '../state/snackbar.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { PALETTE } from '../theme/colors.ts';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
-import { copyLetter } from './copy_letter.ts';
 import { EditTheme } from './edit_theme_widget.tsx';
 import { FillIn } from './fill_in_widget.tsx';
 import { PreviewTheme, preparePreview, warmUpPreview } from './preview_theme_widget.tsx';
 import './add_new_screen.css';
-
-const FILL_IN = 0;
-const EDITING = 1;
-const PREVIEW = 2;
-
-export const SAVE_QUESTION = 'Do you want to save changes?';
-export const SAVE_FAILED_TITLE = 'Letter not saved';
-
-interface Holders {
-  readonly localDB: LocalDBController;
-  readonly pdf: PdfController;
-  readonly home: HomeController;
-}
-
-/** Every way out of the editor leaves the next one clean: no texts, default options, "Fill in". */
-function resetEditor({ localDB, pdf, home }: Holders): void {
-  localDB.clearFunction();
-  pdf.setSelectedTab(FILL_IN);
-  pdf.clearPreview();
-  home.setEditClicked(false);
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * The back control: an empty letter is left at once (its options reset); otherwise the user
- * chooses between storing it ("save" for a new letter, "update" for a saved one) and "cancel".
- */
-function leaveEditor(holders: Holders, letterKey: number): void {
-  if (holders.localDB.emptycheck()) {
-    resetEditor(holders);
-    void closeScreen();
-    return;
-  }
-  showSaveDialog(holders, letterKey);
-}
-
-function showSaveDialog(holders: Holders, letterKey: number): void {
-  // The label, and with it add or update, is fixed when the dialog is shown.
-  const isUpdate = holders.home.isEditClicked;
-  let storing = false;
-  showDialog({
-    title: SAVE_QUESTION,
-    actions: [
-      {
-        text: 'cancel',
-        color: '#000',
-        handler: () => {
-          void goHome(holders);
-          return undefined;
-        },
-      },
-      {
-        text: isUpdate ? 'update' : 'save',
-        color: 'var(--penvora-accent)',
-        handler: () => {
-          // A second tap while the first store runs would store the letter twice.
-          if (storing) return false;
-          storing = true;
-          return storeAndGoHome(holders, letterKey, isUpdate).finally(() => {
-            storing = false;
-          });
-        },
-      },
-    ],
-  });
-}
-
-/** The home screen becomes the only screen (Back there ends the app); the letter is cleared. */
-async function goHome(holders: Holders): Promise<void> {
-  await showOnlyScreen('home');
-  resetEditor(holders);
-}
-
-/**
- * Stores the letter as it is at the tap, then goes home. A store that fails keeps the user in the
- * editor with every text and option as it was, and says why: clearing would lose the letter.
- */
-async function storeAndGoHome(holders: Holders, letterKey: number, isUpdate: boolean) {
-  const { localDB } = holders;
-  const record = localDB.datatostore();
-  try {
-    if (isUpdate) await localDB.updateCover(letterKey, record);
-    else await localDB.addNewCover(record);
-  } catch (error) {
-    console.error('editor: the letter could not be stored', error);
-    showSnackbar(SAVE_FAILED_TITLE, `The letter could not be stored: ${reasonOf(error)}`);
-    return;
-  }
-  localDB.getCoverInfo();
-  await goHome(holders);
-}
 
 /** The editor of one letter: "Fill in", "Editing" and "Preview" (`letterKey` 0 for a new letter). */
 export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: number }) {
   const localDB = useHolder(LocalDBController);
   const pdf = useHolder(PdfController);
   const home = useHolder(HomeController);
-  const holders: Holders = { localDB, pdf, home };
+  const [session] = useState(() => new EditorSession({ localDB, pdf, home }, props.letterKey));
   // The engine, the letter's fonts and the viewer load while the user types, so the first preview
   // is quick.
   useEffect(() => {
-    void pdf.warmUpRenderer();
+    session.warmUp();
     warmUpPreview();
-  }, [pdf]);
+  }, [session]);
   // The platform's back never leaves the editor: only the back control and the dialog do.
   useBackRequest(() => undefined);
 
-  const selectTab = (tab: number) => {
-    // The build reports its own failure in a snackbar; the tab then shows what it has.
-    if (tab === PREVIEW) {
-      pdf.openPdf().then(
-        () => preparePreview(pdf.pdfFile),
-        () => undefined,
-      );
-    }
-    pdf.setSelectedTab(tab);
-  };
-  const download = () => {
-    pdf.downloadPDF().catch(() => undefined);
-  };
+  const selectTab = (tab: number) => session.selectTab(tab, () => preparePreview(pdf.pdfFile));
 
   return (
     <IonPage className="editor-screen" data-testid="editor-screen">
@@ -156,7 +52,7 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
             <IonButton
               className="app-bar-icon-button editor-bar-button"
               aria-label="Back"
-              onClick={() => leaveEditor(holders, props.letterKey)}
+              onClick={() => session.leave()}
             >
               <TintedIcon
                 src="assets/icons/chevron-back-outline.svg"
@@ -166,12 +62,12 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            {pdf.selectedTab === PREVIEW ? (
+            {pdf.selectedTab === PREVIEW_TAB ? (
               <>
                 <IonButton
                   className="app-bar-icon-button editor-bar-button"
                   aria-label="Copy"
-                  onClick={() => copyLetter(localDB)}
+                  onClick={() => session.copy()}
                 >
                   <TintedIcon
                     src="assets/icons/copy-outline.svg"
@@ -182,7 +78,7 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
                 <IonButton
                   className="app-bar-icon-button editor-bar-button"
                   aria-label="Download"
-                  onClick={download}
+                  onClick={() => session.download()}
                 >
                   <TintedIcon src="assets/icons/download.png" size={30} color={PALETTE.accent} />
                 </IonButton>
@@ -193,7 +89,7 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="editor-body" scrollY={pdf.selectedTab !== PREVIEW}>
+      <IonContent className="editor-body" scrollY={pdf.selectedTab !== PREVIEW_TAB}>
         <EditorBody pdf={pdf} />
       </IonContent>
       <IonFooter className="editor-footer ion-no-border">
@@ -205,11 +101,11 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
 
 const EditorBody = observer(function EditorBody({ pdf }: { pdf: PdfController }) {
   switch (pdf.selectedTab) {
-    case FILL_IN:
+    case FILL_IN_TAB:
       return <FillIn />;
-    case EDITING:
+    case EDITING_TAB:
       return <EditTheme />;
-    case PREVIEW:
+    case PREVIEW_TAB:
       if (pdf.isLoading) {
         return <ProgressIndicator className="editor-preview-wait" label="Building the preview" />;
       }

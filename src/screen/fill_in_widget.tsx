@@ -17,8 +17,6 @@ import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { TxtField } from '../widgets/txt_field_widget.tsx';
 import './fill_in_widget.css';
 
-export const AI_PROMPT_START = 'create cover letter for subject ';
-
 /** The "Fill in" tab: sender, recipient, subject, date, body, signature and the AI writer. */
 export const FillIn = observer(function FillIn() {
   const localDB = useHolder(LocalDBController);
@@ -40,7 +38,7 @@ export const FillIn = observer(function FillIn() {
           <button
             type="button"
             className="fill-in-ai-writer ion-activatable"
-            onClick={() => startAiWriter(localDB)}
+            onClick={() => localDB.startAiWriter()}
           >
             Ai writer
             <IonRippleEffect />
@@ -55,27 +53,6 @@ export const FillIn = observer(function FillIn() {
     </div>
   );
 });
-
-/**
- * The "Ai writer" button: refuses without a subject (a subject of spaces is taken) or without
- * attempts left today; otherwise spends one attempt and asks for the body without waiting.
- */
-function startAiWriter(localDB: LocalDBController): void {
-  const subject = localDB.subject.text;
-  if (subject.length === 0) {
-    showSnackbar('Subject is missing!', 'Please first enter you subject. ');
-    return;
-  }
-  const attemptsText = localDB.chatList[0]?.attempts ?? '';
-  const attempts = /^\d+$/.test(attemptsText) ? Number(attemptsText) : 0;
-  if (attempts < 1) {
-    showSnackbar('Limit is Over!', 'you have no more limits for today');
-    return;
-  }
-  localDB.attemptsCheck();
-  // It reports its own failure in a snackbar and resolves with "".
-  void localDB.generateResponse(`${AI_PROMPT_START}${subject} `);
-}
 
 /** A card that opens the sender's ("From") or the recipient's ("To") form. */
 function FromToCard(props: { side: 'From' | 'To' }) {

@@ -1,0 +1,135 @@
+// The editor's way out: leave an empty letter at once, otherwise ask whether to store it ("save"
+// for a new letter, "update" for a saved one) or drop it, and leave the next editor clean.
+import { showDialog } from '../state/dialog.ts';
+import { closeScreen, showOnlyScreen } from '../state/navigation.ts';
+import { showSnackbar } from '../state/snackbar.ts';
+import type { HomeController } from './home_controller.ts';
+import { copyLetter } from './letter_copy.ts';
+import type { LocalDBController } from './localdb_controller.ts';
+import type { PdfController } from './pdf_controller.ts';
+
+/** The editor's tabs, as `PdfController.selectedTab` holds them. */
+export const FILL_IN_TAB = 0;
+export const EDITING_TAB = 1;
+export const PREVIEW_TAB = 2;
+
+export const SAVE_QUESTION = 'Do you want to save changes?';
+export const SAVE_FAILED_TITLE = 'Letter not saved';
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One opening of the editor on one letter (`letterKey` 0 for a new letter). */
+export class EditorSession {
+  constructor(
+    private readonly holders: {
+      readonly localDB: LocalDBController;
+      readonly pdf: PdfController;
+      readonly home: HomeController;
+    },
+    private readonly letterKey: number,
+  ) {}
+
+  /** The engine and the letter's fonts load while the user types, so the first preview is quick. */
+  warmUp(): void {
+    void this.holders.pdf.warmUpRenderer();
+  }
+
+  /**
+   * Shows the tab; the Preview tab builds the letter first and calls `built` once the build is
+   * done. The build reports its own failure in a snackbar; the tab then shows what it has.
+   */
+  selectTab(tab: number, built: () => void): void {
+    const { pdf } = this.holders;
+    if (tab === PREVIEW_TAB) pdf.openPdf().then(built, () => undefined);
+    pdf.setSelectedTab(tab);
+  }
+
+  /** Builds the letter and opens it in the device's viewer; a failed build shows its message. */
+  download(): void {
+    this.holders.pdf.downloadPDF().catch(() => undefined);
+  }
+
+  copy(): void {
+    copyLetter(this.holders.localDB);
+  }
+
+  /**
+   * The back control: an empty letter is left at once (its options reset); otherwise the user
+   * chooses between storing it and "cancel".
+   */
+  leave(): void {
+    if (this.holders.localDB.emptycheck()) {
+      this.reset();
+      void closeScreen();
+      return;
+    }
+    this.askToSave();
+  }
+
+  /** Every way out of the editor leaves the next one clean: no texts, default options, "Fill in". */
+  private reset(): void {
+    const { localDB, pdf, home } = this.holders;
+    localDB.clearFunction();
+    pdf.setSelectedTab(FILL_IN_TAB);
+    pdf.clearPreview();
+    home.setEditClicked(false);
+  }
+
+  private askToSave(): void {
+    // The label, and with it add or update, is fixed when the dialog is shown.
+    const isUpdate = this.holders.home.isEditClicked;
+    let storing = false;
+    showDialog({
+      title: SAVE_QUESTION,
+      actions: [
+        {
+          text: 'cancel',
+          color: '#000',
+          handler: () => {
+            void this.goHome();
+            return undefined;
+          },
+        },
+        {
+          text: isUpdate ? 'update' : 'save',
+          color: 'var(--penvora-accent)',
+          handler: () => {
+            // A second tap while the first store runs would store the letter twice.
+            if (storing) return false;
+            storing = true;
+            return this.storeAndGoHome(isUpdate).finally(() => {
+              storing = false;
+            });
+          },
+        },
+      ],
+    });
+  }
+
+  /** The home screen becomes the only screen (Back there ends the app); the letter is cleared. */
+  private async goHome(): Promise<void> {
+    await showOnlyScreen('home');
+    this.reset();
+  }
+
+  /**
+   * Stores the letter as it is at the tap, then goes home. A store that fails keeps the user in
+   * the editor with every text and option as it was, and says why: clearing would lose the letter.
+   */
+  private async storeAndGoHome(isUpdate: boolean): Promise<void> {
+    const { localDB } = this.holders;
+    const record = localDB.datatostore();
+    try {
+      if (isUpdate) await localDB.updateCover(this.letterKey, record);
+      else await localDB.addNewCover(record);
+    } catch (error) {
+      console.error('editor: the letter could not be stored', error);
+      showSnackbar(SAVE_FAILED_TITLE, `The letter could not be stored: ${reasonOf(error)}`);
+      return;
+    }
+    localDB.getCoverInfo();
+    await this.goHome();
+  }
+}

@@ -1,0 +1,80 @@
+import { memo, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import type { CoverListEntry } from '../controller/cover_record.ts';
+import type { FireBaseController } from '../controller/firebase_controller.ts';
+import { PALETTE } from '../theme/colors.ts';
+import { CustomText } from '../widgets/text_widget.tsx';
+import { TintedIcon } from '../widgets/tinted_icon.tsx';
+
+/** The card picture's address: the "picurl" of the letter's template, if the list has one. */
+export function pictureOf(
+  entry: CoverListEntry,
+  templates: FireBaseController['templateList'],
+): string | undefined {
+  const position = /^\d+$/.test(entry.selectedTemplate ?? '') ? Number(entry.selectedTemplate) : -1;
+  const url = templates[position]?.fields.picurl;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+/** One saved letter: its template picture and name open it, the dots open its sheet. */
+export const LetterCard = memo(function LetterCard(props: {
+  entry: CoverListEntry;
+  pictureUrl: string | undefined;
+  onOpen: (key: number) => void;
+  onMenu: (key: number) => void;
+}) {
+  const { entry } = props;
+  const name = entry.pdfFileName ?? '';
+  return (
+    <li className="home-card">
+      <button
+        type="button"
+        className="home-card-open"
+        aria-label={name}
+        onClick={() => props.onOpen(entry.key)}
+      >
+        {/* A new address starts a new picture, loading again. */}
+        <LetterPicture key={props.pictureUrl ?? ''} url={props.pictureUrl} />
+        <CustomText
+          className="home-card-name"
+          text={name}
+          size={15}
+          weight={400}
+          color={PALETTE.black}
+        />
+      </button>
+      <button
+        type="button"
+        className="round-icon-button"
+        aria-label="More options"
+        onClick={() => props.onMenu(entry.key)}
+      >
+        <TintedIcon src="assets/icons/dots.png" size={24} color={PALETTE.iconDark} />
+      </button>
+    </li>
+  );
+});
+
+/** The template picture in its reserved frame; the error icon while it loads and if it fails. */
+function LetterPicture(props: { url: string | undefined }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <span className="home-card-picture">
+      {props.url && state !== 'failed' && (
+        <img
+          src={props.url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          className={state === 'shown' ? 'is-shown' : undefined}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {(!props.url || state !== 'shown') && (
+        <IonIcon icon={alertCircleOutline} className="home-card-picture-error" aria-hidden="true" />
+      )}
+    </span>
+  );
+}
