@@ -34,6 +34,7 @@ import { layOutKeepingLines, type EngineNode } from './text_layout_memo.ts';
 import { wordBreaker, type MeasuringFont } from './line_breaking.ts';
 import { fixLines, type LaidOutNode } from './line_fixes.ts';
 import { MAX_WIDTH_PROP } from '../frame/text.tsx';
+import { bodyTailFor } from './body_tail.ts';
 import type { LetterSnapshot } from '../frame/snapshot.ts';
 import type { LetterTemplate } from '../frame/template.ts';
 
@@ -369,7 +370,11 @@ function encode(layout: LayoutNode): Promise<Uint8Array> {
   return done;
 }
 
-/** The letter's flow laid out on its pages, its unbreakable blocks checked; no footers yet. */
+/**
+ * The letter's flow laid out on its pages, its unbreakable blocks checked; no footers yet. When
+ * the signature's page got fewer than two body lines, the letter is laid out once more with the
+ * body's last paragraphs kept together (body_tail.ts).
+ */
 async function layOutLetter(
   template: LetterTemplate,
   snapshot: LetterSnapshot,
@@ -377,8 +382,13 @@ async function layOutLetter(
 ) {
   registerFonts(snapshot, assets);
   const loaded = await loadAssets(template, assets);
-  const letter = letterFor(template, snapshot, loaded);
-  const layout = await layOut(letterDocument(template, letter), letter.contentWidth);
+  let letter = letterFor(template, snapshot, loaded);
+  let layout = await layOut(letterDocument(template, letter), letter.contentWidth);
+  const bodyTail = bodyTailFor(layout.children ?? []);
+  if (bodyTail) {
+    letter = { ...letter, bodyTail };
+    layout = await layOut(letterDocument(template, letter), letter.contentWidth);
+  }
   memoiseLoadedFonts();
   checkUnbreakableBlocks(layout, letter.contentHeight - template.footer(letter).height);
   return { letter, layout, pages: layout.children ?? [] };

@@ -27,6 +27,11 @@ function signatureHeight(letter: Letter): number {
   return isBlank(letter.texts.signature) ? 0 : SIGNATURE_LINE_HEIGHT * SIGNATURE_SIZE;
 }
 
+/** Names a body paragraph's text by its index among the body's lines, in the laid-out pages. */
+export const BODY_PARAGRAPH_ATTRIBUTE = 'data-body-paragraph';
+/** Marks the signature line's block, so the page that holds it can be found. */
+export const SIGNATURE_ATTRIBUTE = 'data-signature';
+
 /**
  * The letter body, justified with the last line of each paragraph left-aligned, breaking
  * between lines across pages.
@@ -37,47 +42,81 @@ function signatureHeight(letter: Letter): number {
  * of the signature line, which is drawn over that space (it is pulled up by its own height): so
  * when the signature does not fit below the body, the paragraph's last two lines move to the
  * next page with it, instead of the signature standing there alone.
+ *
+ * That is not enough when the body ends in short paragraphs (a one-line closing, a list, blank
+ * lines): the page that holds the signature could get one body line or none. The engine then
+ * lays the letter out again with `letter.bodyTail`, and the paragraphs from `bodyTail.from` on
+ * become one text whose last page keeps two lines of its first paragraph besides those after it.
  */
 export function bodyParagraph(letter: Letter, color: number = BLACK): ReactElement {
   const body = drawnText(letter.texts.letterBody);
   const size = letter.options.fontSize;
+  const below = BODY_SPACE_BELOW + signatureHeight(letter);
   if (isBlank(body)) {
+    return <View style={{ height: below }} {...unbreakable()} />;
+  }
+  const lineHeight = STANDARD_LINE_HEIGHT * size;
+  const paragraphText = (
+    key: number,
+    content: string,
+    paddingBottom: number,
+    widows = 2,
+  ): ReactElement => (
+    <Text
+      key={key}
+      style={{
+        fontFamily: withFallbacks(STANDARD_FONT, content),
+        fontSize: size,
+        lineHeight: STANDARD_LINE_HEIGHT,
+        color: pdfColor(color).css,
+        textAlign: 'justify',
+        // A right-to-left paragraph is justified from the right, its last line at the right.
+        ...(textDirection(content) === 'rtl' ? { direction: 'rtl' as const } : {}),
+        paddingBottom,
+      }}
+      orphans={2}
+      widows={widows}
+      {...{ [BODY_PARAGRAPH_ATTRIBUTE]: key }}
+    >
+      {content}
+    </Text>
+  );
+  // An empty line keeps its height, as it has in one text.
+  const emptyLine = (key: number) => <View key={key} style={{ height: lineHeight }} />;
+  const paragraphs = body.split('\n');
+  const tail = letter.bodyTail;
+  if (tail) {
+    let lastText = paragraphs.length - 1;
+    while (paragraphs[lastText] === '') lastText--;
+    const from = Math.min(tail.from, lastText);
+    const kept = paragraphs.slice(from, lastText + 1);
+    // Empty lines inside the kept text are lines of it too.
+    const emptyInside = kept.filter((paragraph) => paragraph === '').length;
+    const trailingEmpty = paragraphs.length - 1 - lastText;
     return (
-      <View style={{ height: BODY_SPACE_BELOW + signatureHeight(letter) }} {...unbreakable()} />
+      <View>
+        {paragraphs
+          .slice(0, from)
+          .map((paragraph, i) =>
+            paragraph === '' ? emptyLine(i) : paragraphText(i, paragraph, 0),
+          )}
+        {paragraphText(
+          from,
+          kept.join('\n'),
+          below + trailingEmpty * lineHeight,
+          2 + tail.linesAfter + emptyInside,
+        )}
+      </View>
     );
   }
-  const paragraphs = body.split('\n');
   const last = paragraphs.length - 1;
   return (
     <View>
       {paragraphs.map((paragraph, i) =>
-        paragraph === '' ? (
-          // An empty line keeps its height, as it has in one text.
-          <View key={i} style={{ height: STANDARD_LINE_HEIGHT * size }} />
-        ) : (
-          <Text
-            key={i}
-            style={{
-              fontFamily: withFallbacks(STANDARD_FONT, paragraph),
-              fontSize: size,
-              lineHeight: STANDARD_LINE_HEIGHT,
-              color: pdfColor(color).css,
-              textAlign: 'justify',
-              // A right-to-left paragraph is justified from the right, its last line at the right.
-              ...(textDirection(paragraph) === 'rtl' ? { direction: 'rtl' as const } : {}),
-              paddingBottom: i === last ? BODY_SPACE_BELOW + signatureHeight(letter) : 0,
-            }}
-            orphans={2}
-            widows={2}
-          >
-            {paragraph}
-          </Text>
-        ),
+        paragraph === '' ? emptyLine(i) : paragraphText(i, paragraph, i === last ? below : 0),
       )}
       {/* An empty last line: the space below the body and the signature's still follow it. */}
-      {paragraphs[last] === '' ? (
-        <View style={{ height: BODY_SPACE_BELOW + signatureHeight(letter) }} {...unbreakable()} />
-      ) : null}
+      {paragraphs[last] === '' ? <View style={{ height: below }} {...unbreakable()} /> : null}
     </View>
   );
 }
@@ -94,7 +133,11 @@ export function signatureLine(letter: Letter): ReactElement {
     lineHeight: SIGNATURE_LINE_HEIGHT,
   });
   return (
-    <View style={{ height: 0 }} {...unbreakable()}>
+    <View
+      style={{ height: 0 }}
+      {...unbreakable()}
+      {...(signature ? { [SIGNATURE_ATTRIBUTE]: true } : {})}
+    >
       <View
         style={{
           marginTop: -height,

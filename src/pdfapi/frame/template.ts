@@ -18,6 +18,20 @@ export interface Letter {
   drawing(path: string): SvgDrawing;
   /** A picture listed in the template's `pictures`. */
   picture(path: string): Picture;
+  /**
+   * Set only when a first layout left the signature's page with fewer than two body lines: the
+   * body's last paragraphs, from this one on, go into one text kept together (see
+   * `bodyParagraph`).
+   */
+  readonly bodyTail?: BodyTail;
+}
+
+/** The body's last paragraphs that must reach the signature's page together. */
+export interface BodyTail {
+  /** The index of the first of them among the body's paragraphs (its lines). */
+  readonly from: number;
+  /** How many body lines the paragraphs after `from` had, together. */
+  readonly linesAfter: number;
 }
 
 /** The page being drawn and the number of pages of the document. */
