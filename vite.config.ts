@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicComponents } from './scripts/build/ionic_components.ts';
 import { precompress } from './scripts/build/precompress.ts';
 
 /**
@@ -54,6 +55,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   plugins: [
     react(),
+    ionicComponents(),
     VitePWA({
       // The Android shell ships the bundle inside the app: no service worker, no manifest.
       disable: mode === 'android',

@@ -2,8 +2,6 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { reaction } from 'mobx';
 import { IonApp, IonNav } from '@ionic/react';
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { SplashScreen } from './screen/splash_screen.tsx';
 import { onBackButton } from './platform/app';
 import { dialogs, type Dialog } from './state/dialog.ts';
@@ -92,13 +90,17 @@ export function MyApp() {
 
 // Snackbars and dialogs are overlays that Ionic moves out of the React tree, so they are
 // created through Ionic's controllers rather than rendered as elements React would remove.
+// Their components are loaded with the first one shown: the splash screen needs neither.
+const defineToast = async () =>
+  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+const defineAlert = async () =>
+  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
 
 /** Shows the queued snackbars one after the other, each for its duration. */
 function useSnackbars(): void {
   // Shared by both runs of the effect under StrictMode, so no snackbar is shown twice.
   const shown = useRef<number | undefined>(undefined);
   useEffect(() => {
-    defineToast();
     return reaction(
       () => snackbars.current,
       (snackbar) => {
@@ -106,6 +108,7 @@ function useSnackbars(): void {
         shown.current = snackbar.id;
         void (async () => {
           try {
+            await defineToast();
             const toast = await toastController.create({
               header: snackbar.title,
               message: snackbar.message,
@@ -145,9 +148,9 @@ function runAction(dialog: Dialog, action: Dialog['actions'][number]): boolean {
 function useDialogs(): void {
   const shown = useRef(new Map<number, Promise<HTMLIonAlertElement | undefined>>());
   useEffect(() => {
-    defineAlert();
     const present = async (dialog: Dialog): Promise<HTMLIonAlertElement | undefined> => {
       try {
+        await defineAlert();
         const alert = await alertController.create({
           header: dialog.title,
           message: dialog.message,
