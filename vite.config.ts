@@ -5,17 +5,19 @@ import { ionicComponents } from './scripts/build/ionic_components.ts';
 import { precompress } from './scripts/build/precompress.ts';
 
 /**
- * Fallback fonts that only some letters need (emoji, Chinese, Japanese, Korean, Arabic, Hebrew,
- * Thai, Devanagari): kept out of the
- * offline copy the service worker fetches at first start, and stored the first time a letter
- * asks for one. The same names as a glob (precache) and inside the runtime route, which is copied
- * into the service worker as source and so cannot refer to a constant here.
+ * The fonts in the offline copy that the service worker fetches at first start: the screens'
+ * font, the name and signature fonts a new letter starts with, and Noto Sans, the fallback for
+ * any accented Latin letter beyond Latin-1 (Polish, Czech, Turkish...). Every other font (the
+ * other name fonts, the fonts of other scripts, emoji) is stored the first time a letter or the
+ * font picker asks for it, so the first start does not download what most letters never use.
  */
-const ON_DEMAND_FONT_GLOBS = [
-  '**/fonts/NotoEmoji*',
-  '**/fonts/*CJK*',
-  '**/fonts/Noto*{SC,TC,HK,JP,KR}-*',
-  '**/fonts/NotoSans{Arabic,Hebrew,Thai,Devanagari}-*',
+const PRECACHED_FONTS = [
+  'fonts/Literata-*.ttf',
+  'fonts/FiraSansCondensed-Regular.ttf',
+  'fonts/Caveat-Regular.ttf',
+  'fonts/NotoSans-{Regular,Bold}.ttf',
+  // The PDF viewer's Helvetica and Helvetica-Bold; the letters draw no oblique face.
+  'static/LiberationSans-{Regular,Bold}-*.ttf',
 ];
 
 /** Platform adapters: `index.web.ts` for the PWA, `index.android.ts` for the Capacitor shell. */
@@ -89,17 +91,15 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,json,ttf,wasm}'],
-        globIgnores: ['**/*.{br,gz}', ...ON_DEMAND_FONT_GLOBS],
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,json,wasm}', ...PRECACHED_FONTS],
+        globIgnores: ['**/*.{br,gz}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         clientsClaim: true,
         navigateFallbackDenylist: [/^\/api\//, /^\/v1\//, /^\/catalogue\//],
         runtimeCaching: [
           {
-            urlPattern: ({ url }) =>
-              /\/fonts\/(NotoEmoji|[^/]*CJK|Noto[^/]*(SC|TC|HK|JP|KR)-|NotoSans(Arabic|Hebrew|Thai|Devanagari)-)[^/]*$/.test(
-                url.pathname,
-              ),
+            // Any font that is not in the offline copy (which answers first for those that are).
+            urlPattern: ({ url }) => /\/(fonts|static)\/[^/]+\.ttf$/.test(url.pathname),
             handler: 'CacheFirst',
             options: {
               cacheName: 'penvora-fonts-on-demand',

@@ -14,75 +14,159 @@ import type { Plugin } from 'vite';
 const VIRTUAL_PREFIX = 'virtual:ionic-react-component/';
 const RESOLVED_PREFIX = `\0${VIRTUAL_PREFIX}`;
 
-export interface PlainComponent {
-  readonly name: string;
-  readonly tagName: string;
-  /** The module of the web component, with its element class and its `defineCustomElement`. */
-  readonly source: string;
-  readonly elementClass: string;
-  /** The wrapper's event map, as source text. */
-  readonly events: string;
-}
+/** How Ionic React makes a component it wraps, and what the wrapper needs. */
+export type OwnComponent =
+  | {
+      /** `createComponent({...})`: the element class, its module and its event map. */
+      readonly kind: 'plain';
+      readonly name: string;
+      readonly tagName: string;
+      readonly source: string;
+      readonly elementClass: string;
+      readonly events: string;
+    }
+  | {
+      /** `createRoutingComponent(tag, class)`: a button or item that can act as a link. */
+      readonly kind: 'routing';
+      readonly name: string;
+      readonly tagName: string;
+      readonly source: string;
+      readonly elementClass: string;
+    }
+  | {
+      /** `createInlineOverlayComponent(tag, define, delegate)`: a modal or popover in the tree. */
+      readonly kind: 'overlay';
+      readonly name: string;
+      readonly tagName: string;
+      readonly source: string;
+      readonly delegateHost: boolean;
+    };
 
-/** The plain wrappers of Ionic React's bundle, by component name. */
-export function plainComponents(bundle: string): Map<string, PlainComponent> {
-  const imports = new Map<string, { source: string; elementClass: string }>();
-  const importLine =
-    /import \{ (\w+) as (\w+\$\d+), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g;
-  for (const [, elementClass, , define, source] of bundle.matchAll(importLine)) {
-    imports.set(define!, { source: source!, elementClass: elementClass! });
+/** The factories of Ionic React's bundle that the own modules call; the bundle exports them. */
+const FACTORIES = ['createRoutingComponent', 'createInlineOverlayComponent'] as const;
+
+/** The wrappers of Ionic React's bundle that can live in a module of their own, by name. */
+export function ownComponents(bundle: string): Map<string, OwnComponent> {
+  // The bundle imports each web component once: by its element class, its definer or both.
+  const byClass = new Map<string, string>();
+  const byDefiner = new Map<string, string>();
+  const importLine = /import \{ ([^}]*) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';/g;
+  for (const [, names, source] of bundle.matchAll(importLine)) {
+    for (const part of names!.split(',')) {
+      const [original, local] = part.trim().split(/\s+as\s+/);
+      if (!original || !local) continue;
+      if (original === 'defineCustomElement') byDefiner.set(local, source!);
+      else byClass.set(local, `${original} ${source!}`);
+    }
   }
-  const wrapper =
-    /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([\w-]+)',\s*elementClass: \w+\$\d+,[^{}]*?react: React,\s*events: (\{[^{}]*\}),\s*defineCustomElement: (defineCustomElement\$\w+)\s*\}\);/g;
-  const components = new Map<string, PlainComponent>();
-  for (const [, name, tagName, events, define] of bundle.matchAll(wrapper)) {
-    const imported = imports.get(define!);
+  const components = new Map<string, OwnComponent>();
+  const plain =
+    /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([\w-]+)',\s*elementClass: (\w+\$\d+),[^{}]*?react: React,\s*events: (\{[^{}]*\}),\s*defineCustomElement: (defineCustomElement\$\w+)\s*\}\);/g;
+  for (const [, name, tagName, local, events, definer] of bundle.matchAll(plain)) {
+    const imported = byClass.get(local!)?.split(' ');
+    if (!imported || byDefiner.get(definer!) !== imported[1]) continue;
+    components.set(name!, {
+      kind: 'plain',
+      name: name!,
+      tagName: tagName!,
+      elementClass: imported[0]!,
+      source: imported[1]!,
+      events: events!,
+    });
+  }
+  const routing =
+    /const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([\w-]+)', (\w+\$\d+)\);/g;
+  for (const [, name, tagName, local] of bundle.matchAll(routing)) {
+    const imported = byClass.get(local!)?.split(' ');
     if (!imported) continue;
-    components.set(name!, { name: name!, tagName: tagName!, events: events!, ...imported });
+    components.set(name!, {
+      kind: 'routing',
+      name: name!,
+      tagName: tagName!,
+      elementClass: imported[0]!,
+      source: imported[1]!,
+    });
+  }
+  const overlay =
+    /const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('([\w-]+)', (defineCustomElement\$\w+)(, true)?\);/g;
+  for (const [, name, tagName, definer, delegate] of bundle.matchAll(overlay)) {
+    const source = byDefiner.get(definer!);
+    if (!source) continue;
+    components.set(name!, {
+      kind: 'overlay',
+      name: name!,
+      tagName: tagName!,
+      source,
+      delegateHost: delegate !== undefined,
+    });
   }
   return components;
 }
 
 /** The module of one wrapper: the same call Ionic React makes, on its own. */
-export function componentModule(component: PlainComponent): string {
-  return [
-    `import React from 'react';`,
-    `import { createComponent } from '@stencil/react-output-target/runtime';`,
-    `import { ${component.elementClass} as Element, defineCustomElement } from '${component.source}';`,
-    `export const ${component.name} = /*@__PURE__*/ createComponent({`,
-    `  tagName: '${component.tagName}', elementClass: Element, react: React,`,
-    `  events: ${component.events}, defineCustomElement,`,
-    `});`,
-  ].join('\n');
+export function componentModule(component: OwnComponent): string {
+  switch (component.kind) {
+    case 'plain':
+      return [
+        `import React from 'react';`,
+        `import { createComponent } from '@stencil/react-output-target/runtime';`,
+        `import { ${component.elementClass} as Element, defineCustomElement } from '${component.source}';`,
+        `export const ${component.name} = /*@__PURE__*/ createComponent({`,
+        `  tagName: '${component.tagName}', elementClass: Element, react: React,`,
+        `  events: ${component.events}, defineCustomElement,`,
+        `});`,
+      ].join('\n');
+    case 'routing':
+      return [
+        `import { createRoutingComponent } from '@ionic/react';`,
+        `import { ${component.elementClass} as Element } from '${component.source}';`,
+        `export const ${component.name} = /*@__PURE__*/ createRoutingComponent('${component.tagName}', Element);`,
+      ].join('\n');
+    case 'overlay':
+      return [
+        `import { createInlineOverlayComponent } from '@ionic/react';`,
+        `import { defineCustomElement } from '${component.source}';`,
+        `export const ${component.name} = /*@__PURE__*/ createInlineOverlayComponent(` +
+          `'${component.tagName}', defineCustomElement${component.delegateHost ? ', true' : ''});`,
+      ].join('\n');
+  }
 }
 
 const IMPORT_FROM_IONIC_REACT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
-/** The app's imports from `@ionic/react` with the plain components taken from their own modules. */
-export function rewriteImports(code: string, plain: ReadonlyMap<string, PlainComponent>): string {
+/** The app's imports from `@ionic/react`, with the components that have one taken from their own modules. */
+export function rewriteImports(code: string, own: ReadonlyMap<string, OwnComponent>): string {
   return code.replace(IMPORT_FROM_IONIC_REACT, (statement, names: string) => {
     const specifiers = names
       .split(',')
       .map((name) => name.trim())
       .filter(Boolean);
-    const own = specifiers.filter((name) => plain.has(name));
-    if (own.length === 0) return statement;
-    const rest = specifiers.filter((name) => !plain.has(name));
-    const lines = own.map((name) => `import { ${name} } from '${VIRTUAL_PREFIX}${name}';`);
+    const mine = specifiers.filter((name) => own.has(name));
+    if (mine.length === 0) return statement;
+    const rest = specifiers.filter((name) => !own.has(name));
+    const lines = mine.map((name) => `import { ${name} } from '${VIRTUAL_PREFIX}${name}';`);
     if (rest.length > 0) lines.push(`import { ${rest.join(', ')} } from '@ionic/react';`);
     return lines.join('\n');
   });
 }
 
+/** The app's Ionic React components, each in a module of its own where Ionic React allows it. */
 export function ionicComponents(): Plugin {
-  let plain: Map<string, PlainComponent> | undefined;
+  const bundlePath = createRequire(import.meta.url).resolve('@ionic/react');
+  let own: Map<string, OwnComponent> | undefined;
   const components = () => {
-    if (!plain) {
-      const bundlePath = createRequire(import.meta.url).resolve('@ionic/react');
-      plain = plainComponents(readFileSync(bundlePath, 'utf8'));
+    if (!own) {
+      own = ownComponents(readFileSync(bundlePath, 'utf8'));
       // Ionic React changed its bundle: fail the build rather than quietly lose the split.
-      for (const name of ['IonInput', 'IonRange', 'IonToggle', 'IonContent']) {
-        if (!plain.has(name)) {
+      for (const name of [
+        'IonInput',
+        'IonRange',
+        'IonToggle',
+        'IonItem',
+        'IonModal',
+        'IonPopover',
+      ]) {
+        if (!own.has(name)) {
           throw new Error(
             `ionic components: the wrapper ${name} was not found in ${bundlePath}; ` +
               'update scripts/build/ionic_components.ts for this version of @ionic/react',
@@ -90,7 +174,7 @@ export function ionicComponents(): Plugin {
         }
       }
     }
-    return plain;
+    return own;
   };
   return {
     name: 'penvora:ionic-components',
@@ -102,10 +186,18 @@ export function ionicComponents(): Plugin {
     load(id) {
       if (!id.startsWith(RESOLVED_PREFIX)) return undefined;
       const component = components().get(id.slice(RESOLVED_PREFIX.length));
-      if (!component) throw new Error(`ionic components: no plain wrapper for ${id}`);
+      if (!component) throw new Error(`ionic components: no wrapper of its own for ${id}`);
       return componentModule(component);
     },
     transform(code, id) {
+      // Ionic React's bundle also hands out the two factories the own modules call.
+      if (id === bundlePath) {
+        const missing = FACTORIES.filter((factory) => !code.includes(`const ${factory} = `));
+        if (missing.length > 0) {
+          throw new Error(`ionic components: ${missing.join(', ')} not found in ${bundlePath}`);
+        }
+        return { code: `${code}\nexport { ${FACTORIES.join(', ')} };\n`, map: null };
+      }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return undefined;
       if (!code.includes('@ionic/react')) return undefined;
       const rewritten = rewriteImports(code, components());

@@ -6,9 +6,8 @@ import { showSnackbar } from '../state/snackbar.ts';
 import { FireBaseController } from './firebase_controller.ts';
 import * as builds from '../pdfapi/preview_and_download.ts';
 import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
-import type { PdfFile } from '../pdfapi/frame/letter_build.ts';
+import type { LetterBuild, PdfFile } from '../pdfapi/frame/letter_build.ts';
 import { countPages, warmUpRenderer } from '../pdfapi/renderer';
-import { dispatchRow } from '../pdfapi/dispatch.ts';
 import { findFittingSize, type FitResult } from './fit_to_page.ts';
 import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
@@ -189,12 +188,12 @@ export class PdfController implements StateHolder {
    * user and the promise rejects with it: a caller that does not wait should still catch.
    */
   openPdf(): Promise<void> {
-    return builds.openPdf(this.buildHolder(), this.letterBuild(), showSnackbar);
+    return builds.openPdf(this.buildHolder(), () => this.letterBuild(), showSnackbar);
   }
 
   /** Builds the file and opens it in the device's viewer; rejects (after showing) as openPdf. */
   downloadPDF(): Promise<void> {
-    return builds.downloadPDF(this.buildHolder(), this.letterBuild(), showSnackbar);
+    return builds.downloadPDF(this.buildHolder(), () => this.letterBuild(), showSnackbar);
   }
 
   /**
@@ -205,6 +204,7 @@ export class PdfController implements StateHolder {
   async fitToOnePage(): Promise<FitResult> {
     try {
       this.colorChecker();
+      const { dispatchRow } = await builds.loadDispatch();
       const row = dispatchRow(
         find(FireBaseController).templateList[this.selectedTemplate]?.fields.templateNo,
       );
@@ -240,6 +240,9 @@ export class PdfController implements StateHolder {
    * first preview is quick; the editor calls it when it opens. Only the first call does work.
    */
   warmUpRenderer(): Promise<void> {
+    builds.loadDispatch().catch((error: unknown) => {
+      console.warn('pdf: the templates could not be loaded ahead of the first build', error);
+    });
     return warmUpRenderer().catch((error: unknown) => {
       // The build itself will fail and be reported if the renderer cannot start.
       console.warn('pdf: the renderer could not be warmed up', error);
@@ -247,27 +250,26 @@ export class PdfController implements StateHolder {
   }
 
   private buildHolder(): builds.BuildHolder {
+    const entry = find(FireBaseController).templateList[this.selectedTemplate];
     return {
       fontSize: this.fontSize,
       selectedFontfamily: this.selectedFontfamily,
       pdfFileName: this.pdfFileName,
-      templateEntry: () => find(FireBaseController).templateList[this.selectedTemplate],
+      templateEntry: () => entry,
       colorChecker: () => this.colorChecker(),
       setLoading: (loading) => this.setLoading(loading),
       setPdfFile: (file) => this.setPdfFile(file),
     };
   }
 
-  /** Builds read the letter's fields and these options when they are asked for. */
-  private letterBuild() {
-    return builds.letterBuild(() => {
-      return {
-        texts: this.#letterTexts(),
-        pageFormat: this.pageFormat,
-        pageNumber: this.pageNumber,
-        colorA: this.colorA,
-        colorB: this.colorB,
-      };
-    });
+  /** A build of the letter's fields and these options as they are now. */
+  private letterBuild(): LetterBuild {
+    return builds.letterBuild(() => ({
+      texts: this.#letterTexts(),
+      pageFormat: this.pageFormat,
+      pageNumber: this.pageNumber,
+      colorA: this.colorA,
+      colorB: this.colorB,
+    }));
   }
 }

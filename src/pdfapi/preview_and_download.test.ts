@@ -109,7 +109,7 @@ describe('openPdf', () => {
   test('"templateNo" "0" builds template one into pdfFile; isLoading goes true, then false', async () => {
     const h = holder();
     const { seen, report } = reports();
-    await openPdf(h, buildInto(), report);
+    await openPdf(h, () => buildInto(), report);
     expect(h.pdfFile?.path).toBe('penvora.pdf');
     // The preview is handed the bytes that were written, so it need not read them back.
     const written = await folder.readFile('penvora.pdf');
@@ -124,7 +124,7 @@ describe('openPdf', () => {
     '"templateNo" %j builds nothing',
     async (templateNo) => {
       const h = holder({ templateNo });
-      await openPdf(h, buildInto(), reports().report);
+      await openPdf(h, () => buildInto(), reports().report);
       expect(h.loading).toEqual([true, false]);
       expect(h.pdfFile).toEqual({ path: 'earlier.pdf' });
       expect(await folder.list('')).toEqual([]);
@@ -136,7 +136,7 @@ describe('openPdf', () => {
     h.selectedFontfamily = 'assets/fonts/Missing.ttf';
     const { seen, report } = reports();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(openPdf(h, buildInto(), report)).rejects.toThrow(
+    await expect(openPdf(h, () => buildInto(), report)).rejects.toThrow(
       /Missing\.ttf|ENOENT|no such file/,
     );
     expect(logged).toHaveBeenCalledWith(
@@ -155,7 +155,7 @@ describe('openPdf', () => {
     const h = holder({ c1a: 'teal' });
     const { seen, report } = reports();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(openPdf(h, buildInto(), report)).rejects.toThrow(/c1a/);
+    await expect(openPdf(h, () => buildInto(), report)).rejects.toThrow(/c1a/);
     expect(logged).toHaveBeenCalledWith(
       'pdf: the preview build failed',
       expect.objectContaining({ message: expect.stringMatching(/c1a/) }),
@@ -170,7 +170,12 @@ describe('downloadPDF', () => {
   test('builds the file and hands it to the viewer, without touching isLoading or pdfFile', async () => {
     const h = holder();
     const opened: PdfFile[] = [];
-    await downloadPDF(h, buildInto(), reports().report, async (file) => void opened.push(file));
+    await downloadPDF(
+      h,
+      () => buildInto(),
+      reports().report,
+      async (file) => void opened.push(file),
+    );
     expect(opened.map((file) => file.path)).toEqual(['penvora.pdf']);
     expect(h.loading).toEqual([]);
     expect(h.pdfFile).toEqual({ path: 'earlier.pdf' });
@@ -180,7 +185,7 @@ describe('downloadPDF', () => {
     const opened: PdfFile[] = [];
     await downloadPDF(
       holder({ templateNo: '99' }),
-      buildInto(),
+      () => buildInto(),
       reports().report,
       async (f) => void opened.push(f),
     );
@@ -191,9 +196,8 @@ describe('downloadPDF', () => {
 
 test('a build renders the letter as it was when the build was asked for', async () => {
   const fields = { ...SAMPLE_TEXTS };
-  const build = buildInto(() => letter(fields));
   const h = holder();
-  const running = openPdf(h, build, reports().report);
+  const running = openPdf(h, () => buildInto(() => letter(fields)), reports().report);
   // What the home screen does two seconds after a download: clear the fields.
   for (const key of Object.keys(fields) as (keyof LetterTexts)[]) fields[key] = '';
   await running;

@@ -3,10 +3,15 @@
  * download build. They take the holders' values as arguments; pdf_controller.ts wires them in.
  */
 import { readColorPair, type TemplateEntry } from '../remote/contract.ts';
-import { dispatchRow } from './dispatch.ts';
 import type { LetterBuild, LetterTexts, PdfFile } from './frame/index.ts';
 import { nextBuildNumber, openFile, saveDocument } from './save.ts';
 import { renderPdf } from './renderer';
+
+/**
+ * The dispatch table with the thirteen templates' layouts: not needed before the first build, so
+ * the app's first screen does not wait for it. The editor starts loading it when it opens.
+ */
+export const loadDispatch = () => import('./dispatch.ts');
 
 /** What a build reads of the letter when it is asked for, besides its three arguments. */
 export interface LetterState {
@@ -18,16 +23,16 @@ export interface LetterState {
 }
 
 /**
- * The build the builders call: copies the letter (`readLetter` must return fresh values) before
- * anything else, so edits during the build cannot reach it; renders; saves under the file name.
+ * The build the builders call: copies the letter at once (`readLetter` must return fresh values),
+ * so edits made while the build waits or runs cannot reach it; renders; saves under the file name.
  */
 export function letterBuild(
   readLetter: () => LetterState,
   render: typeof renderPdf = renderPdf,
   save: typeof saveDocument = saveDocument,
 ): LetterBuild {
+  const { texts, ...options } = readLetter();
   return async (template, fontSize, nameFontPath, fileName) => {
-    const { texts, ...options } = readLetter();
     const snapshot = { texts, options: { ...options, fontSize, nameFontPath } };
     const build = nextBuildNumber();
     const bytes = await render(template, snapshot);
@@ -79,16 +84,20 @@ function failureLine(error: unknown): string {
 /**
  * The preview build: resolves the colours, then builds the chosen template into `pdfFile`.
  * `isLoading` is true while it runs and false when it ends, also when it fails; a failure is
- * shown to the user and thrown to the caller, and `pdfFile` keeps its previous file.
+ * shown to the user and thrown to the caller, and `pdfFile` keeps its previous file. `letter`
+ * makes the build once the colours are resolved and before anything waits, so the build has the
+ * letter as it was when the preview was asked for.
  */
 export async function openPdf(
   holder: BuildHolder,
-  build: LetterBuild,
+  letter: () => LetterBuild,
   report: ReportFailure,
 ): Promise<void> {
   try {
     holder.colorChecker();
     holder.setLoading(true);
+    const build = letter();
+    const { dispatchRow } = await loadDispatch();
     const row = dispatchRow(holder.templateEntry()?.fields.templateNo);
     if (!row) return;
     const file = await row.generate(
@@ -110,17 +119,19 @@ export async function openPdf(
 /**
  * The download build: the same dispatch with the colours as they are, then the file is handed to
  * the viewer without waiting for it. No matching template: nothing happens. A failure is shown
- * and thrown.
+ * and thrown. `letter` makes the build before anything waits, as for the preview.
  */
 export async function downloadPDF(
   holder: BuildHolder,
-  build: LetterBuild,
+  letter: () => LetterBuild,
   report: ReportFailure,
   open: (file: PdfFile) => Promise<void> = openFile,
 ): Promise<void> {
-  const row = dispatchRow(holder.templateEntry()?.fields.templateNo);
-  if (!row) return;
   try {
+    const build = letter();
+    const { dispatchRow } = await loadDispatch();
+    const row = dispatchRow(holder.templateEntry()?.fields.templateNo);
+    if (!row) return;
     const file = await row.generate(
       build,
       holder.fontSize,

@@ -9,7 +9,7 @@ describe('a build that needed a font never stored', () => {
     const explained = explainFontFailure(cause);
     expect(explained).toBeInstanceOf(FontNotStoredError);
     expect((explained as Error).message).toBe(
-      'This letter has characters whose font (NotoEmoji-Regular.ttf) is not on this phone yet. ' +
+      'This letter needs a font (NotoEmoji-Regular.ttf) that is not on this phone yet. ' +
         'Connect to the internet once, then try again.',
     );
     expect((explained as Error).cause).toBe(cause);

@@ -1,5 +1,5 @@
-// Fonts that the service worker stores only when a letter first needs them (the emoji and CJK
-// fallbacks, see vite.config.ts). Offline, before that first time, the worker answers such a
+// Fonts that the service worker stores only when a letter first needs them (all but the few of a
+// new letter and the screens, see PRECACHED_FONTS in vite.config.ts). Offline, before that first time, the worker answers such a
 // font with this status, and a build that needed it fails with a message the user can act on.
 
 /** The service worker's answer for an on-demand font it has not stored and cannot fetch. */
@@ -26,7 +26,7 @@ export function explainFontFailure(error: unknown): unknown {
     // A malformed escape: the name is shown as it was sent.
   }
   return new FontNotStoredError(
-    `This letter has characters whose font (${file}) is not on this phone yet. ` +
+    `This letter needs a font (${file}) that is not on this phone yet. ` +
       'Connect to the internet once, then try again.',
     { cause: error },
   );
