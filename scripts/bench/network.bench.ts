@@ -25,10 +25,10 @@ const LIGHTHOUSE_RUNS = 3;
 const OFFLINE_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const targets = {
-  jsBeforePaintKB: 200,
-  lcpMs: 2500,
-  score: 0.9,
-  precacheMiB: 7.06 / 2,
+  jsBeforePaintKiB: 150,
+  lcpMs: 1200,
+  score: 0.99,
+  precacheMiB: 2.3,
   offlineSplashMs: 1000,
 };
 
@@ -201,7 +201,7 @@ export default async function networkBench(): Promise<void> {
         `runs ${runs.map((run) => run.score.toFixed(2)).join(', ')}`,
     );
     console.log(
-      `  largest contentful paint ${(pick('lcp') / 1000).toFixed(2)} s (target < ${targets.lcpMs / 1000} s: ${verdict(pick('lcp') < targets.lcpMs)}); ` +
+      `  largest contentful paint ${(pick('lcp') / 1000).toFixed(2)} s (target ≤ ${targets.lcpMs / 1000} s: ${verdict(pick('lcp') <= targets.lcpMs)}); ` +
         `first contentful paint ${(pick('fcp') / 1000).toFixed(2)} s; total blocking time ${pick('tbt').toFixed(0)} ms`,
     );
     console.log(
@@ -217,7 +217,7 @@ export default async function networkBench(): Promise<void> {
       console.log('first online visit (chromium, not throttled), resource timings:');
       console.log(
         `  before the first paint: ${kib(visit.bytesBeforePaint)} over the wire, of which JavaScript ` +
-          `${kib(visit.jsBeforePaint)} (target < ${targets.jsBeforePaintKB} KB: ${verdict(visit.jsBeforePaint / 1000 < targets.jsBeforePaintKB)})`,
+          `${kib(visit.jsBeforePaint)} (target ≤ ${targets.jsBeforePaintKiB} KiB: ${verdict(visit.jsBeforePaint / 1024 <= targets.jsBeforePaintKiB)})`,
       );
       console.log(
         `  first contentful paint at ${visit.fcp.toFixed(0)} ms; service worker registered at ` +
@@ -228,7 +228,7 @@ export default async function networkBench(): Promise<void> {
       const precache = await precacheBytes(server.url);
       console.log(
         `precache: ${precache.files} files, ${mib(precache.raw)} as files, ${mib(precache.sent)} over the wire ` +
-          `(target < ${targets.precacheMiB.toFixed(2)} MiB: ${verdict(precache.sent / 1024 / 1024 < targets.precacheMiB)})`,
+          `(target ≤ ${targets.precacheMiB.toFixed(2)} MiB: ${verdict(precache.sent / 1024 / 1024 <= targets.precacheMiB)})`,
       );
 
       const offlineContext = await phoneContext(browser);
