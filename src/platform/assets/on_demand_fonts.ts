@@ -1,6 +1,7 @@
 // Fonts that the service worker stores only when a letter first needs them (all but the few of a
-// new letter and the screens, see PRECACHED_FONTS in vite.config.ts). Offline, before that first time, the worker answers such a
-// font with this status, and a build that needed it fails with a message the user can act on.
+// new letter and the screens, see PRECACHED_FONTS in vite.config.ts). Offline, before that first
+// time, the worker answers such a font with this status, and a build that needed it fails with a
+// message the user can act on.
 
 /** The service worker's answer for an on-demand font it has not stored and cannot fetch. */
 export const FONT_NOT_STORED_STATUS = 504;
