@@ -33,12 +33,19 @@ const BOUNDARIES = [
   {
     files: ['src/remote/**'],
     forbidden: [{ regex: '^\\.\\./', says: 'the rest of the app' }],
-    why: 'The server shares this folder: it imports nothing else of the app',
+    why: 'The client of our server takes what it needs as arguments: it imports nothing else of the app',
+  },
+  {
+    files: ['src/remote/shared/**'],
+    forbidden: [{ regex: '^\\.\\./', says: 'the app outside src/remote/shared/' }],
+    why: 'The server shares this folder: it imports nothing outside it',
   },
   {
     files: ['server/**'],
-    forbidden: [{ regex: '(^|/)src/(?!remote/)', says: 'the app outside src/remote/' }],
-    why: 'The server imports only what both sides agree on, in src/remote/',
+    forbidden: [
+      { regex: '(^|/)src/(?!remote/shared/)', says: 'the app outside src/remote/shared/' },
+    ],
+    why: 'The server imports only what both sides agree on, in src/remote/shared/',
   },
 ];
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser.ts';
 import { startServer, type RunningServer } from './support/server.ts';
-import { startDateText } from '../src/remote/contract.ts';
+import { startDateText } from '../src/remote/shared/contract.ts';
 
 const today = startDateText(new Date());
 

@@ -14,7 +14,7 @@ import {
   writeLetter,
 } from './support/editing.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
-import { TEMPLATE_COUNT } from '../src/remote/contract.ts';
+import { TEMPLATE_COUNT } from '../src/remote/shared/contract.ts';
 
 const app = startAppForTests();
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { PICTURES_DIR } from '../server/app.ts';
 import { pictureUrl } from '../server/catalogue/catalogue.ts';
-import { TEMPLATE_COUNT } from '../src/remote/contract.ts';
+import { TEMPLATE_COUNT } from '../src/remote/shared/contract.ts';
 import { dispatchTable } from '../src/pdfapi/dispatch.ts';
 import { renderAndRead } from '../src/pdfapi/testing/letters.ts';
 import { readPicture } from '../src/pdfapi/frame/picture.tsx';

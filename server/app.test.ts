@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { completionRequest } from '../src/remote/contract.ts';
+import { completionRequest } from '../src/remote/shared/contract.ts';
 import {
   answerJson,
   COMPLETION_ANSWER,

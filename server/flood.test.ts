@@ -1,7 +1,7 @@
 // A bounded flood on loopback: a few thousand hostile starts and AI requests, after which an
 // ordinary client is still served and the start counter's list is still small.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { completionRequest } from '../src/remote/contract.ts';
+import { completionRequest } from '../src/remote/shared/contract.ts';
 import {
   postJson,
   startStandInAi,

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
-import { TEMPLATE_COLLECTION, TEMPLATE_COUNT } from '../src/remote/contract.ts';
+import { TEMPLATE_COLLECTION, TEMPLATE_COUNT } from '../src/remote/shared/contract.ts';
 import { openSqliteStore } from './docstore/sqlite.ts';
 
 const PROCESSES = 4;

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../e2e/support/server.ts';
-import { completionRequest, encodeCompletionRequest } from '../../src/remote/contract.ts';
+import { completionRequest, encodeCompletionRequest } from '../../src/remote/shared/contract.ts';
 
 interface AutocannonResult {
   requests: { average: number };

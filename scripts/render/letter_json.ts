@@ -1,6 +1,6 @@
 // The letter file of the render tool: a stored letter's 33 record entries plus "templateNo",
 // "colorA" and "colorB", every value a text. Checked here so that a bad file names its problem.
-import { parseColor } from '../../src/remote/color.ts';
+import { parseColor } from '../../src/remote/shared/color.ts';
 import { COVER_KEYS } from '../../src/controller/cover_record.ts';
 import { dispatchRow, type DispatchRow } from '../../src/pdfapi/dispatch.ts';
 import { takeTexts, type LetterSnapshot } from '../../src/pdfapi/frame/snapshot.ts';

@@ -5,8 +5,8 @@ import {
   TEMPLATE_COLLECTION,
   TEMPLATE_COUNT,
   type RemoteDocument,
-} from '../../src/remote/contract.ts';
-import { formatColorHex } from '../../src/remote/color.ts';
+} from '../../src/remote/shared/contract.ts';
+import { formatColorHex } from '../../src/remote/shared/color.ts';
 import type { Settings } from '../settings.ts';
 
 /** A first (strong) and second (light or contrasting) colour that print well together. */

@@ -6,7 +6,7 @@ import {
   API_COLLECTION,
   TEMPLATE_COLLECTION,
   type RemoteDocument,
-} from '../../src/remote/contract.ts';
+} from '../../src/remote/shared/contract.ts';
 import type { DocumentStore, Fields } from '../docstore/index.ts';
 import type { Settings } from '../settings.ts';
 import { catalogueDocuments } from './catalogue.ts';

@@ -2,7 +2,7 @@
 // may share one database; the start counter is a Firestore transaction, so they never race.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { ACTIVE_USER_COLLECTION, type RemoteDocument } from '../../src/remote/contract.ts';
+import { ACTIVE_USER_COLLECTION, type RemoteDocument } from '../../src/remote/shared/contract.ts';
 import {
   checkAllowanceDay,
   compareIds,

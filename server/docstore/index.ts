@@ -1,6 +1,6 @@
 // The document store behind the remote collections: one contract, two implementations
 // (SQLite on one machine, Cloud Firestore in production). Every field value is a text.
-import type { RemoteDocument } from '../../src/remote/contract.ts';
+import type { RemoteDocument } from '../../src/remote/shared/contract.ts';
 
 export type Fields = Record<string, string>;
 

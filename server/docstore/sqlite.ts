@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { ACTIVE_USER_COLLECTION, type RemoteDocument } from '../../src/remote/contract.ts';
+import { ACTIVE_USER_COLLECTION, type RemoteDocument } from '../../src/remote/shared/contract.ts';
 import {
   checkAllowanceDay,
   DocumentStoreError,

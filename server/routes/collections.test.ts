@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { parseDocuments, readColorPair, readTemplateNo } from '../../src/remote/contract.ts';
+import { parseDocuments, readColorPair, readTemplateNo } from '../../src/remote/shared/contract.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 import { startTestServer, type TestServer } from '../test_support.ts';
 

@@ -8,7 +8,7 @@ import {
   isCollectionName,
   type CollectionName,
   type RemoteDocument,
-} from '../../src/remote/contract.ts';
+} from '../../src/remote/shared/contract.ts';
 import type { DocumentStore } from '../docstore/index.ts';
 import { errorBody } from './errors.ts';
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../e2e/support/server.ts';
-import { completionRequest, encodeCompletionRequest } from '../../src/remote/contract.ts';
+import { completionRequest, encodeCompletionRequest } from '../../src/remote/shared/contract.ts';
 import {
   answerJson,
   COMPLETION_ANSWER,

@@ -8,7 +8,7 @@ import {
   encodeCompletionRequest,
   MAX_PROMPT_BYTES,
   type CompletionRequest,
-} from '../../src/remote/contract.ts';
+} from '../../src/remote/shared/contract.ts';
 import type { DocumentStore } from '../docstore/index.ts';
 import type { Settings } from '../settings.ts';
 import type { SecretScrubber } from '../logging.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { DraftRequest } from '../../src/remote/contract.ts';
+import type { DraftRequest } from '../../src/remote/shared/contract.ts';
 import { draftMessages } from './draft_prompt.ts';
 
 const base: DraftRequest = {

@@ -6,7 +6,7 @@ import {
   DRAFT_LENGTH_WORDS,
   type DraftRequest,
   type DraftTone,
-} from '../../src/remote/contract.ts';
+} from '../../src/remote/shared/contract.ts';
 
 export interface ChatMessage {
   role: 'system' | 'user';

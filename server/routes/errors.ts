@@ -12,7 +12,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
-import type { ErrorBody } from '../../src/remote/contract.ts';
+import type { ErrorBody } from '../../src/remote/shared/contract.ts';
 
 /** The JSON body of a refused request: a message, never "choices". */
 export function errorBody(type: string, message: string): ErrorBody {

@@ -1,6 +1,10 @@
 // POST /api/activeuser/starts: counts one start of the app on the given day, atomically.
 import type { FastifyInstance } from 'fastify';
-import { isStartDateText, STARTS_ROUTE, type StartRequest } from '../../src/remote/contract.ts';
+import {
+  isStartDateText,
+  STARTS_ROUTE,
+  type StartRequest,
+} from '../../src/remote/shared/contract.ts';
 import type { DocumentStore } from '../docstore/index.ts';
 import { WindowLimit } from '../rate_limit.ts';
 import { refuse } from './errors.ts';

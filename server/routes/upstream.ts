@@ -1,6 +1,6 @@
 // What the two AI routes share on their way to the AI service: the key, the in-flight limit, a
 // request that follows no redirect, and reading its answer under a byte cap.
-import { API_COLLECTION, API_KEY_FIELD } from '../../src/remote/contract.ts';
+import { API_COLLECTION, API_KEY_FIELD } from '../../src/remote/shared/contract.ts';
 import type { DocumentStore } from '../docstore/index.ts';
 import type { SecretScrubber } from '../logging.ts';
 import type { Settings } from '../settings.ts';

@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BoxStore, type Box } from '../boxstore/index.ts';
 import { temporaryFolder, type TemporaryFolder } from '../boxstore/testing/test_support.ts';
 import { RemoteClient } from '../remote/client.ts';
-import type { ApiEntry } from '../remote/contract.ts';
+import type { ApiEntry } from '../remote/shared/contract.ts';
 import { TextField } from '../state/text_field.ts';
 import { bindNavigator, type ScreenName } from '../state/navigation.ts';
 import {

@@ -1,7 +1,7 @@
 // The AI writer and its daily allowance: ten requests a day, counted in "chatgpt_box", and the
 // request that writes the letter body from its subject through our server's relay.
 import type { BoxKey, BoxValue } from '../boxstore/index.ts';
-import { dateText, type ApiEntry, type CompletionAnswer } from '../remote/contract.ts';
+import { dateText, type ApiEntry, type CompletionAnswer } from '../remote/shared/contract.ts';
 import { RemoteClient } from '../remote/client.ts';
 import { isNavigatorBound, openScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';

@@ -2,7 +2,7 @@
 // kept as text and read back when a letter is loaded.
 import type { BoxMapKey, BoxValue } from '../boxstore/index.ts';
 import { TEXT_FIELD_KEYS, type TextFieldKey } from '../pdfapi/frame/snapshot.ts';
-import { COLOR_PAIR_COUNT, TEMPLATE_COUNT } from '../remote/contract.ts';
+import { COLOR_PAIR_COUNT, TEMPLATE_COUNT } from '../remote/shared/contract.ts';
 import { DEFAULT_OPTIONS, FONT_SIZES, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
 export { TEXT_FIELD_KEYS, type TextFieldKey } from '../pdfapi/frame/snapshot.ts';

@@ -10,7 +10,7 @@ import {
   type CollectionName,
   type RemoteDocument,
   type TemplateEntry,
-} from '../remote/contract.ts';
+} from '../remote/shared/contract.ts';
 import { RemoteClient } from '../remote/client.ts';
 import { LastGoodCopy } from '../remote/last_good_copy.ts';
 import type { StateHolder } from '../state/registry.ts';

@@ -4,7 +4,7 @@ import { renderPdf } from '../pdfapi/renderer/index.node.ts';
 import { readPdf } from '../pdfapi/testing/read_back.ts';
 import { longBody, SAMPLE_TEXTS } from '../pdfapi/testing/letters.ts';
 import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
-import type { TemplateEntry } from '../remote/contract.ts';
+import type { TemplateEntry } from '../remote/shared/contract.ts';
 import { put, resetRegistry } from '../state/registry.ts';
 import { snackbars } from '../state/snackbar.ts';
 import { FireBaseController } from './firebase_controller.ts';

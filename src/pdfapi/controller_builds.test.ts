@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { TemplateEntry } from '../remote/contract.ts';
+import type { TemplateEntry } from '../remote/shared/contract.ts';
 import type { BoxStore } from '../boxstore/index.ts';
 import type { PdfController } from '../controller/pdf_controller.ts';
 import type { LocalDBController } from '../controller/localdb_controller.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
 import type { DocumentsFolder } from '../platform/documents/index.ts';
-import type { TemplateEntry } from '../remote/contract.ts';
+import type { TemplateEntry } from '../remote/shared/contract.ts';
 import {
   BUILD_FAILED,
   colorPairFor,

@@ -2,7 +2,7 @@
  * The build operations of the PDF options holder: colour resolution, the preview build and the
  * download build. They take the holders' values as arguments; pdf_controller.ts wires them in.
  */
-import { readColorPair, type TemplateEntry } from '../remote/contract.ts';
+import { readColorPair, type TemplateEntry } from '../remote/shared/contract.ts';
 import type { LetterBuild, LetterTexts, PdfFile } from './frame/index.ts';
 import { nextBuildNumber, openFile, saveDocument } from './save.ts';
 import { renderPdf } from './renderer';

@@ -14,7 +14,7 @@ import {
   type CompletionAnswer,
   type RemoteDocument,
   type StartResponse,
-} from './contract.ts';
+} from './shared/contract.ts';
 
 /** How long the AI writer waits for an answer before it counts the request as failed. */
 export const COMPLETION_TIMEOUT_MS = 90_000;

@@ -1,6 +1,6 @@
 // The last list of each remote collection that the server sent, kept on the device so that an
 // app started without a network still has its template gallery and settings.
-import { parseDocuments, type CollectionName, type RemoteDocument } from './contract.ts';
+import { parseDocuments, type CollectionName, type RemoteDocument } from './shared/contract.ts';
 
 /** Where the copies live: the browser's local storage, or a stand-in in tests. */
 export type CopyStorage = Pick<Storage, 'getItem' | 'setItem'>;

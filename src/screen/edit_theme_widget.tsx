@@ -9,7 +9,7 @@ import {
   readColorPair,
   readField,
   type TemplateEntry,
-} from '../remote/contract.ts';
+} from '../remote/shared/contract.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { argbToCss, PALETTE } from '../theme/colors.ts';
 import { CustomText } from '../widgets/text_widget.tsx';

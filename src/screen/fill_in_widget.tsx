@@ -4,7 +4,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { FireBaseController } from '../controller/firebase_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { openStorePage } from '../platform/store_page';
-import { readShowImage, type ApiEntry } from '../remote/contract.ts';
+import { readShowImage, type ApiEntry } from '../remote/shared/contract.ts';
 import { openScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { useHolder } from '../state/use_holder.ts';
