@@ -17,6 +17,8 @@ export type { PdfFile } from '../pdfapi/frame/letter_build.ts';
 export interface PdfControllerOptions {
   /** The letter's texts as they are now; the letter store provides them (it is made first). */
   letterTexts?: () => LetterTexts;
+  /** The letter's subject as it is now, which the PDF carries among its properties. */
+  letterSubject?: () => string;
 }
 
 /** Everything that shapes the letter's PDF apart from its texts, and the editor's tab and build state. */
@@ -41,6 +43,7 @@ export class PdfController implements StateHolder {
 
   // A true private field: the holder's own fields stay its observable state.
   readonly #letterTexts: () => LetterTexts;
+  readonly #letterSubject: () => string;
 
   constructor(options: PdfControllerOptions = {}) {
     this.#letterTexts =
@@ -48,6 +51,7 @@ export class PdfController implements StateHolder {
       (() => {
         throw new Error('pdf: no letter texts were given to the PDF holder');
       });
+    this.#letterSubject = options.letterSubject ?? (() => '');
     makeObservable<PdfController, 'setLoading' | 'setPdfFile' | 'setColors'>(this, {
       selectedTab: observable,
       isLoading: observable,
@@ -266,6 +270,7 @@ export class PdfController implements StateHolder {
   private letterBuild(): LetterBuild {
     return builds.letterBuild(() => ({
       texts: this.#letterTexts(),
+      subject: this.#letterSubject(),
       pageFormat: this.pageFormat,
       pageNumber: this.pageNumber,
       colorA: this.colorA,

@@ -8,7 +8,7 @@ import type { TemplateEntry } from '../remote/shared/contract.ts';
 import type { BoxStore } from '../boxstore/index.ts';
 import type { PdfController } from '../controller/pdf_controller.ts';
 import type { LocalDBController } from '../controller/localdb_controller.ts';
-import { readPdf, wordsOf } from './testing/read_back.ts';
+import { readInfo, readPdf, wordsOf } from './testing/read_back.ts';
 import { SAMPLE_TEXTS } from './testing/letters.ts';
 import { letterTextKeys } from './frame/snapshot.ts';
 
@@ -68,7 +68,12 @@ beforeAll(async () => {
   await store.initialise('');
   const coverBox = await store.open('coverletter_box');
   const chatBox = await store.open('chatgpt_box');
-  pdf = app.registry.put(new app.pdfModule.PdfController({ letterTexts: () => db.letterTexts() }));
+  pdf = app.registry.put(
+    new app.pdfModule.PdfController({
+      letterTexts: () => db.letterTexts(),
+      letterSubject: () => db.subject.text,
+    }),
+  );
   db = app.registry.put(new app.dbModule.LocalDBController({ coverBox, chatBox }));
   app.registry.put(
     new app.fbModule.FireBaseController({
@@ -158,5 +163,24 @@ describe('PdfController builds', () => {
     const file = await readFile('penvora.pdf');
     expect(file.pages[0]!.shapes[0]!.color).toBe('#00aa00');
     expect(wordsOf(file)).toContain('Acme');
+  });
+
+  test('the file carries its title, the sender as author, the subject, the language and Penvora', async () => {
+    db.subject.set('Application: Senior Engineer – Ärzte ohne Grenzen');
+    pdf.pdfFileName = 'Anna Kowalska – Acme.pdf';
+    await pdf.openPdf();
+    const info = await readInfo(
+      await app.docs.createNodeDocumentsFolder(documents).readFile('Anna Kowalska – Acme.pdf'),
+    );
+    expect(info).toEqual({
+      title: 'Anna Kowalska – Acme',
+      author: 'Dr. Anna Kowalska PhD',
+      subject: 'Application: Senior Engineer – Ärzte ohne Grenzen',
+      creator: 'Penvora',
+      producer: 'Penvora',
+      language: 'en',
+    });
+    pdf.pdfFileName = 'penvora.pdf';
+    db.subject.set('');
   });
 });

@@ -6,6 +6,7 @@ import { readColorPair, type TemplateEntry } from '../remote/shared/contract.ts'
 import type { LetterBuild, LetterTexts, PdfFile } from './frame/index.ts';
 import { nextBuildNumber, openFile, saveDocument } from './save.ts';
 import { renderPdf } from './renderer';
+import { titleOf } from './frame/document_info.ts';
 
 /**
  * The dispatch table with the thirteen templates' layouts: not needed before the first build, so
@@ -20,6 +21,8 @@ export interface LetterState {
   readonly pageNumber: boolean;
   readonly colorA: number;
   readonly colorB: number;
+  /** The letter's subject, for the file's properties. */
+  readonly subject?: string;
 }
 
 /**
@@ -31,9 +34,13 @@ export function letterBuild(
   render: typeof renderPdf = renderPdf,
   save: typeof saveDocument = saveDocument,
 ): LetterBuild {
-  const { texts, ...options } = readLetter();
+  const { texts, subject = '', ...options } = readLetter();
   return async (template, fontSize, nameFontPath, fileName) => {
-    const snapshot = { texts, options: { ...options, fontSize, nameFontPath } };
+    const snapshot = {
+      texts,
+      options: { ...options, fontSize, nameFontPath },
+      document: { title: titleOf(fileName), subject },
+    };
     const build = nextBuildNumber();
     const bytes = await render(template, snapshot);
     // The saved file keeps its bytes at hand for the preview (the save copies them to the file).

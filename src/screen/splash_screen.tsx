@@ -25,7 +25,12 @@ export function registerHolders(): HomeController {
   const home = put(new HomeController());
   const localDB = put(new LocalDBController());
   put(new FireBaseController());
-  put(new PdfController({ letterTexts: () => localDB.letterTexts() }));
+  put(
+    new PdfController({
+      letterTexts: () => localDB.letterTexts(),
+      letterSubject: () => localDB.subject.text,
+    }),
+  );
   put(new ProfileController());
   return home;
 }

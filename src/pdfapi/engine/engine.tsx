@@ -36,6 +36,7 @@ import { fixLines, type LaidOutNode } from './line_fixes.ts';
 import { MAX_WIDTH_PROP } from '../frame/text.tsx';
 import { bodyTailFor } from './body_tail.ts';
 import type { LetterSnapshot } from '../frame/snapshot.ts';
+import { documentInfo, type DocumentInfo } from '../frame/document_info.ts';
 import type { LetterTemplate } from '../frame/template.ts';
 
 /** Where the engine gets the assets from on this platform. */
@@ -353,12 +354,20 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
 }
 
 /** Draws laid-out pages into a PDF file, with the settings the engine's own render uses. */
-function encode(layout: LayoutNode): Promise<Uint8Array> {
+function encode(layout: LayoutNode, info: DocumentInfo): Promise<Uint8Array> {
   const context = new PDFDocument({
     compress: true,
     displayTitle: true,
     autoFirstPage: false,
-    info: { Creator: 'Penvora', Producer: 'Penvora', CreationDate: new Date() },
+    lang: info.language,
+    info: {
+      Title: info.title,
+      Author: info.author,
+      Subject: info.subject,
+      Creator: info.creator,
+      Producer: info.creator,
+      CreationDate: new Date(),
+    },
   });
   const chunks: Uint8Array[] = [];
   const done = new Promise<Uint8Array>((resolve, reject) => {
@@ -422,7 +431,7 @@ export async function renderLetter(
       children: [...(page.children ?? []), ...(footerLayout[i]?.children ?? [])],
     }));
   }
-  return encode(layout);
+  return encode(layout, documentInfo(snapshot));
 }
 
 const WARM_UP_TEMPLATE: LetterTemplate = {

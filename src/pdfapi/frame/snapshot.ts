@@ -62,9 +62,19 @@ export interface RenderOptions {
   readonly colorB: number;
 }
 
+/** What the file says about itself besides the texts it prints (see document_info.ts). */
+export interface DocumentLabels {
+  /** The file's title: its name without ".pdf". */
+  readonly title: string;
+  /** The letter's subject, which no template prints. */
+  readonly subject: string;
+}
+
 export interface LetterSnapshot {
   readonly texts: LetterTexts;
   readonly options: RenderOptions;
+  /** Absent for layouts that make no file (counting pages); the file then has no title. */
+  readonly document?: DocumentLabels;
 }
 
 /** Copies the texts out of any holder of them (text fields, a stored record). */

@@ -225,3 +225,33 @@ export function textItem(page: PdfPage, str: string): PdfText {
 export function wordsOf(pdf: ReadPdf): string[] {
   return pdf.pages.flatMap((page) => page.texts.flatMap((t) => t.str.split(/\s+/).filter(Boolean)));
 }
+
+/** What a PDF says about itself: its information dictionary and the catalogue's language. */
+export interface PdfInfo {
+  readonly title?: string;
+  readonly author?: string;
+  readonly subject?: string;
+  readonly creator?: string;
+  readonly producer?: string;
+  /** The catalogue's /Lang. */
+  readonly language?: string;
+}
+
+export async function readInfo(bytes: Uint8Array): Promise<PdfInfo> {
+  const task = pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl });
+  const document = await task.promise;
+  try {
+    const { info } = await document.getMetadata();
+    const fields = info as Record<string, string | undefined>;
+    return {
+      title: fields.Title,
+      author: fields.Author,
+      subject: fields.Subject,
+      creator: fields.Creator,
+      producer: fields.Producer,
+      language: fields.Language,
+    };
+  } finally {
+    await task.destroy();
+  }
+}
