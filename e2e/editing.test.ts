@@ -306,10 +306,10 @@ test('a saved letter whose template is beyond the list says so until one is chos
     const hooks = window.penvoraTest!;
     const db = hooks.localDB();
     const [entry] = db.coverList;
-    const record = new Map(Object.entries(entry!).filter(([key]) => key !== 'key')) as Map<
-      string,
-      string
-    >;
+    const record = new Map(
+      // An entry the stored record lacks (a letter without a job advert) stays out of it.
+      Object.entries(entry!).filter(([key, value]) => key !== 'key' && value !== undefined),
+    ) as Map<string, string>;
     record.set('selectedTemplate', '40');
     await db.updateCover(entry!.key, record);
     db.getCoverInfo();

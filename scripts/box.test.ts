@@ -306,7 +306,7 @@ describe('npm run box: letters as a backup file', () => {
     const { code, err } = await run('export', file, out);
     expect(code).toBe(0);
     expect(err).toEqual([
-      'box: letter 0 written as the app opens it: "fontSize" is "400", not a size the app offers (10, 12, 14, 16 or 18); body size 18 is used',
+      'box: letter 0 written as the app opens it: "fontSize" is "400", not a size from 10 to 18; body size 18 is used',
     ]);
     expect(readBackup(readFileSync(out, 'utf8'))[0]!.get('fontSize')).toBe('18.0');
   });

@@ -2,7 +2,7 @@
 // kept as text and read back when a letter is loaded.
 import type { BoxMapKey, BoxValue } from '../boxstore/index.ts';
 import { TEXT_FIELD_KEYS, type TextFieldKey } from '../pdfapi/frame/snapshot.ts';
-import { COLOR_PAIR_COUNT, TEMPLATE_COUNT } from '../remote/shared/contract.ts';
+import { COLOR_PAIR_COUNT } from '../remote/shared/contract.ts';
 import { DEFAULT_OPTIONS, FONT_SIZES, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
 export { TEXT_FIELD_KEYS, type TextFieldKey } from '../pdfapi/frame/snapshot.ts';
@@ -139,8 +139,6 @@ function decimal(text: string): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : NaN;
 }
 
-const sizesText = `${FONT_SIZES.slice(0, -1).join(', ')} or ${FONT_SIZES[FONT_SIZES.length - 1]}`;
-
 /** The offered size nearest to `size` (the smaller one of two as near). */
 export function nearestFontSize(size: number): number {
   // Clamped first, so that an infinite size is nearest to an end.
@@ -181,14 +179,21 @@ function indexIn(
  * value with what was wrong. New stored entries add a row here.
  */
 const OPTION_READERS = {
-  selectedTemplate: (stored: string) =>
-    indexIn(
-      'selectedTemplate',
-      stored,
-      TEMPLATE_COUNT,
-      DEFAULT_OPTIONS.selectedTemplate,
-      (n) => `template ${n + 1}`,
-    ),
+  // A position in the remote template list, which may hold more than the thirteen layouts: a
+  // position beyond the list as it is now is kept, and the editor asks for another template.
+  selectedTemplate: (stored: string): Checked<number> => {
+    const number = decimal(stored);
+    if (/^\d+$/.test(stored) && Number.isSafeInteger(number)) return { value: number };
+    const value =
+      Number.isFinite(number) && number >= 0 && Number.isSafeInteger(Math.round(number))
+        ? Math.round(number)
+        : DEFAULT_OPTIONS.selectedTemplate;
+    return {
+      value,
+      problem: `"selectedTemplate" is ${JSON.stringify(stored)}, not a whole number of 0 or more`,
+      used: `template ${value + 1}`,
+    };
+  },
   selectedColor: (stored: string) =>
     indexIn(
       'selectedColor',
@@ -207,10 +212,13 @@ const OPTION_READERS = {
     ),
   fontSize: (stored: string): Checked<number> => {
     const size = decimal(stored);
-    if ((FONT_SIZES as readonly number[]).includes(size)) return { value: size };
+    // Any size between the slider's ends draws well: only one outside them is mended.
+    if (size >= FONT_SIZES[0] && size <= FONT_SIZES[FONT_SIZES.length - 1]!) return { value: size };
     // A size far off the slider's makes the layout run for ever (400), or cannot be drawn.
     const value = Number.isNaN(size) ? DEFAULT_OPTIONS.fontSize : nearestFontSize(size);
-    const what = Number.isNaN(size) ? 'not a number' : `not a size the app offers (${sizesText})`;
+    const what = Number.isNaN(size)
+      ? 'not a number'
+      : `not a size from ${FONT_SIZES[0]} to ${FONT_SIZES[FONT_SIZES.length - 1]}`;
     return {
       value,
       problem: `"fontSize" is ${JSON.stringify(stored)}, ${what}`,

@@ -16,7 +16,7 @@ import {
 } from './letter_backup.ts';
 import { EMPTY_PROFILE, PROFILE_KEYS, type ProfileTexts } from './profile_record.ts';
 import { LocalDBController } from './localdb_controller.ts';
-import { ODD_VALUES } from './testing/odd_values.ts';
+import { KEPT_VALUES, ODD_VALUES } from './testing/odd_values.ts';
 import { PdfController } from './pdf_controller.ts';
 
 let dir: string;
@@ -176,6 +176,23 @@ describe('backing up and restoring the letters', () => {
         `Letter 2 of the backup cannot be read: "${key}" is ${JSON.stringify(stored)}`,
       );
       expect(db.coverList).toEqual([]);
+    },
+  );
+
+  test.each(KEPT_VALUES)(
+    'a letter with $key $stored is restored as it was written',
+    async ({ key, stored }) => {
+      await db.addNewCover(letter('one'));
+      const file = JSON.parse(backupJson(db.backupLetters())) as {
+        letters: Record<string, string>[];
+      };
+      file.letters[0]![key] = stored;
+      await db.deleteCover(0);
+      expect(await db.restoreLetters(JSON.stringify(file))).toEqual({
+        restored: 1,
+        alreadyThere: 0,
+      });
+      expect(db.coverList[0]![key as keyof (typeof db.coverList)[number]]).toBe(stored);
     },
   );
 

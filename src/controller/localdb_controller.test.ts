@@ -16,7 +16,7 @@ import {
 } from './localdb_controller.ts';
 import { PdfController } from './pdf_controller.ts';
 import { snackbars } from '../state/snackbar.ts';
-import { ODD_VALUES } from './testing/odd_values.ts';
+import { KEPT_VALUES, ODD_VALUES } from './testing/odd_values.ts';
 
 let dir: string;
 let store: BoxStore;
@@ -287,6 +287,19 @@ describe('a stored letter with a value the app cannot use', () => {
           ? formatReal(opensWith)
           : String(opensWith),
       );
+    },
+  );
+
+  test.each(KEPT_VALUES)(
+    'opens with the stored value and says nothing: $key $stored',
+    async ({ key, stored, opensWith }) => {
+      await db.coverBox.add(letter({ [key]: stored }));
+      db.getCoverInfo();
+      const shown = snackbars.queue.length;
+      db.getSpecificInfo(0);
+      expect(pdf[key as keyof PdfController]).toBe(opensWith);
+      expect(snackbars.queue.slice(shown)).toEqual([]);
+      expect(db.datatostore().get(key)).toBe(stored);
     },
   );
 
