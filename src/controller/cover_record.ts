@@ -128,7 +128,7 @@ export interface MendedEntry {
   readonly key: CoverKey;
   /** The stored text. */
   readonly stored: string;
-  /** What is wrong with it, naming the entry: `"fontSize" is "400", not a size the app offers`. */
+  /** What is wrong with it, naming the entry: `"fontSize" is "400", not a size from 10 to 18`. */
   readonly problem: string;
   /** What the letter opens with instead, for the user: "body size 18". */
   readonly used: string;
