@@ -9,6 +9,7 @@ import { collectionRoutes } from './routes/collections.ts';
 import { startRoutes } from './routes/starts.ts';
 import { completionRoutes } from './routes/completions.ts';
 import { InFlightLimit } from './routes/upstream.ts';
+import { draftRoutes } from './routes/drafts.ts';
 import { errorReplies, frameworkErrorOptions } from './routes/errors.ts';
 import { registerCors } from './cors.ts';
 import { registerCompression, registerStaticFiles } from './static_files.ts';
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One limit for both AI routes: it bounds this process's upstream sockets and memory.
   const inFlight = new InFlightLimit(settings.aiMaxConcurrent);
   completionRoutes(app, { settings, store, secrets, now, inFlight });
+  draftRoutes(app, { settings, store, secrets, now, inFlight, headers });
 
   await registerStaticFiles(app, { staticDir: settings.staticDir });
   return app;

@@ -4,6 +4,9 @@ import type { Writable } from 'node:stream';
 
 export const REDACTED = '[redacted]';
 
+/** The shortest run of a secret's characters that a streamed text may not carry. */
+export const SECRET_PART_LENGTH = 8;
+
 export class SecretScrubber {
   private readonly secrets = new Set<string>();
 
@@ -45,6 +48,64 @@ export class SecretScrubber {
     };
     const result = walk(value);
     return { value: result, changed };
+  }
+
+  /**
+   * A scrubber for a text that arrives in pieces (a streamed answer): a secret split across two
+   * pieces, or any part of one as long as SECRET_PART_LENGTH, is replaced too. It holds back the
+   * last few characters of each piece until the next one shows how they go on.
+   */
+  streamScrubber(): { push(text: string): string; end(): string } {
+    const width = SECRET_PART_LENGTH;
+    const secrets = [...this.secrets];
+    const parts = new Set<string>();
+    for (const secret of this.secrets) {
+      for (let at = 0; at + width <= secret.length; at++) parts.add(secret.slice(at, at + width));
+    }
+    let held = '';
+    // How many leading characters of `held` are already known to be part of a secret.
+    let heldMarked = 0;
+    let lastMarked = false;
+    const render = (text: string, marked: Uint8Array, end: number): string => {
+      let out = '';
+      for (let at = 0; at < end; at++) {
+        if (marked[at]) {
+          if (!lastMarked) out += REDACTED;
+          lastMarked = true;
+        } else {
+          out += text[at];
+          lastMarked = false;
+        }
+      }
+      return out;
+    };
+    return {
+      push(text) {
+        if (parts.size === 0) return text;
+        const all = held + text;
+        const marked = new Uint8Array(all.length);
+        marked.fill(1, 0, heldMarked);
+        for (let at = 0; at + width <= all.length; at++) {
+          if (parts.has(all.slice(at, at + width))) marked.fill(1, at, at + width);
+        }
+        // Held back: the longest end (shorter than a part) that could begin a part of a secret.
+        let keep = Math.min(width - 1, all.length);
+        while (keep > 0 && !secrets.some((secret) => secret.includes(all.slice(-keep)))) keep -= 1;
+        const cut = all.length - keep;
+        const out = render(all, marked, cut);
+        held = all.slice(cut);
+        heldMarked = 0;
+        while (heldMarked < held.length && marked[cut + heldMarked]) heldMarked += 1;
+        return out;
+      },
+      end() {
+        const marked = new Uint8Array(held.length).fill(1, 0, heldMarked);
+        const out = render(held, marked, held.length);
+        held = '';
+        heldMarked = 0;
+        return out;
+      },
+    };
   }
 
   /** A pino destination that writes scrubbed lines to `out`. */
