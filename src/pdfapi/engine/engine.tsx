@@ -35,6 +35,7 @@ import { wordBreaker, type MeasuringFont } from './line_breaking.ts';
 import { fixLines, type LaidOutNode } from './line_fixes.ts';
 import { MAX_WIDTH_PROP } from '../frame/text.tsx';
 import { bodyTailFor } from './body_tail.ts';
+import { drawGlyphsAsTyped, noteRunTexts, type GlyphContext } from './cluster_text.ts';
 import type { LetterSnapshot } from '../frame/snapshot.ts';
 import { documentInfo, type DocumentInfo } from '../frame/document_info.ts';
 import type { LetterTemplate } from '../frame/template.ts';
@@ -88,8 +89,35 @@ interface LoadingSource {
 
 type Features = readonly string[] | Readonly<Record<string, boolean>> | undefined;
 
+interface ShapedGlyph {
+  readonly codePoints: readonly number[];
+}
+
 interface ShapingFont {
   layout(text: string, features?: Features, ...rest: unknown[]): unknown;
+  hasGlyphForCodePoint(codePoint: number): boolean;
+}
+
+/**
+ * The engine counts a glyph's characters in string positions, which is wrong for a character
+ * beyond the first 65,536 (an emoji takes two): a run of such characters came out cut short, the
+ * rest drawn as stray glyphs. So their glyphs report their characters as UTF-16 code units; the
+ * PDF's text map takes those as they are.
+ */
+function countInUtf16(font: ShapingFont): void {
+  const layout = font.layout.bind(font);
+  font.layout = (...args) => {
+    const run = layout(...args) as { glyphs: ShapedGlyph[] };
+    if (run.glyphs.some((glyph) => glyph.codePoints.some((code) => code > 0xffff))) {
+      run.glyphs = run.glyphs.map((glyph) => {
+        const units = [...String.fromCodePoint(...glyph.codePoints)].flatMap((char) =>
+          char.length === 2 ? [char.charCodeAt(0), char.charCodeAt(1)] : [char.charCodeAt(0)],
+        );
+        return Object.create(glyph, { codePoints: { value: units } }) as ShapedGlyph;
+      });
+    }
+    return run;
+  };
 }
 
 /**
@@ -123,7 +151,10 @@ function lendGlyphsOnly(source: LoadingSource, composed: boolean): void {
     Object.defineProperty(font, 'ascent', { value: STANDARD_ASCENT * font.unitsPerEm });
     Object.defineProperty(font, 'descent', { value: STANDARD_DESCENT * font.unitsPerEm });
     Object.defineProperty(font, 'lineGap', { value: 0 });
-    if (composed) keepComposedCharacters(font);
+    if (composed) {
+      keepComposedCharacters(font);
+    }
+    countInUtf16(font);
   };
 }
 
@@ -375,6 +406,9 @@ function encode(layout: LayoutNode, info: DocumentInfo): Promise<Uint8Array> {
     context.on('end', () => resolve(concat(chunks)));
     context.on('error', reject);
   });
+  // Glyphs are drawn so that the text copies back as typed (cluster_text.ts).
+  const glyphContext = context as unknown as GlyphContext;
+  glyphContext.glyphs = drawGlyphsAsTyped(glyphContext, noteRunTexts(layout));
   drawDocument(context, layout);
   return done;
 }

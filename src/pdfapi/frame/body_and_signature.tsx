@@ -9,6 +9,7 @@ import { SIGNATURE_FONT_PATH, STANDARD_FONT, withFallbacks } from './fonts.ts';
 import { isBlank, STANDARD_LINE_HEIGHT, text } from './text.tsx';
 import type { Letter } from './template.ts';
 import { drawnText, textDirection } from './direction.ts';
+import { withEmojiRuns } from './emoji_runs.tsx';
 import { unbreakable } from './layout.tsx';
 import { addressGap, addressRow, dateLine } from './letter_head.tsx';
 
@@ -78,7 +79,7 @@ export function bodyParagraph(letter: Letter, color: number = BLACK): ReactEleme
       widows={widows}
       {...{ [BODY_PARAGRAPH_ATTRIBUTE]: key }}
     >
-      {content}
+      {withEmojiRuns(content)}
     </Text>
   );
   // An empty line keeps its height, as it has in one text.

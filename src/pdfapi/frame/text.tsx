@@ -4,6 +4,7 @@ import { Text, type Style } from './primitives.ts';
 import { BLACK, pdfColor } from './color.ts';
 import { STANDARD_FONT, withFallbacks } from './fonts.ts';
 import { alignFor, drawnText, textDirection } from './direction.ts';
+import { withEmojiRuns } from './emoji_runs.tsx';
 
 export type Weight = 'normal' | 'bold';
 
@@ -67,7 +68,7 @@ export function text(
   const props = options.maxWidth === undefined ? {} : { [MAX_WIDTH_PROP]: options.maxWidth };
   return (
     <Text style={style} {...props}>
-      {lines}
+      {withEmojiRuns(lines)}
     </Text>
   );
 }
