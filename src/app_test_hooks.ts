@@ -15,6 +15,8 @@ export interface AppTestHooks extends TestHooksBase {
   profile(): ProfileController;
   showSnackbar: typeof showSnackbar;
   showDialog: typeof showDialog;
+  /** The render worker stops answering, as a layout that never ends would, until restarted. */
+  stallRenderer(): void;
 }
 
 declare global {

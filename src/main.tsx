@@ -116,6 +116,9 @@ const STEPS: readonly StartupStep[] = [
         profile: () => find(ProfileController),
         showSnackbar,
         showDialog,
+        // Loaded with the editor's code, not the first screen's.
+        stallRenderer: () =>
+          void import('./pdfapi/renderer').then((renderer) => renderer.stallRenderer()),
       }));
       root.render(
         <StrictMode>

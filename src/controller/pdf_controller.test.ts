@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { readAssetBytes } from '../platform/assets/index.node.ts';
 import { put, resetRegistry } from '../state/registry.ts';
 import { FireBaseController } from './firebase_controller.ts';
-import { DEFAULT_OPTIONS, FONT_TABLE, PdfController } from './pdf_controller.ts';
+import { snackbars } from '../state/snackbar.ts';
+import { BuildTimeoutError, DEFAULT_OPTIONS, FONT_TABLE, PdfController } from './pdf_controller.ts';
 
 afterEach(() => {
   resetRegistry();
@@ -72,7 +73,10 @@ describe('the options a screen changes', () => {
   });
 
   /** The holders with the template list as the remote store sends it (the holder reverses it). */
-  async function holders(templateList: ReturnType<typeof entry>[]) {
+  async function holders(
+    templateList: ReturnType<typeof entry>[],
+    options: ConstructorParameters<typeof PdfController>[0] = {},
+  ) {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     // An empty list is logged as a failed read.
     const failedRead = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -87,8 +91,33 @@ describe('the options a screen changes', () => {
     } else {
       await vi.waitFor(() => expect(failedRead).toHaveBeenCalled());
     }
-    return put(new PdfController());
+    return put(new PdfController(options));
   }
+
+  test('a layout that never ends is abandoned at the time limit: the renderer restarts and the next one works', async () => {
+    const restarts: Error[] = [];
+    let calls = 0;
+    const pdf = await holders([entry({})], {
+      letterTexts: () => ({}) as never,
+      buildTimeLimitMs: 50,
+      renderer: {
+        renderPdf: () => Promise.reject(new Error('no render in this test')),
+        // The first layout never answers, as a worker stuck in a layout; later ones do.
+        countPages: () => (calls++ === 0 ? new Promise<number>(() => {}) : Promise.resolve(1)),
+        restartRenderer: (reason) => void restarts.push(reason),
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const shown = snackbars.queue.length;
+    const stuck = await pdf.fitToOnePage().catch((error: unknown) => error);
+    expect(stuck).toBeInstanceOf(BuildTimeoutError);
+    expect(restarts).toEqual([stuck]);
+    expect(snackbars.queue.slice(shown).map((s) => [s.title, s.message])).toEqual([
+      ['PDF not made', 'This letter could not be made: it took over 0.1 s.'],
+    ]);
+    expect(await pdf.fitToOnePage()).toMatchObject({ fits: true, fontSize: 18 });
+    expect(restarts).toHaveLength(1);
+  });
 
   test('choosing a colour pair takes both colours of that pair of the chosen template', async () => {
     const pdf = await holders([entry({}), entry({ c3a: '0xff112233', c3b: '4281545523' })]);

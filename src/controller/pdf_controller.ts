@@ -7,7 +7,7 @@ import { FireBaseController } from './firebase_controller.ts';
 import * as builds from '../pdfapi/preview_and_download.ts';
 import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
 import type { LetterBuild, PdfFile } from '../pdfapi/frame/letter_build.ts';
-import { countPages, warmUpRenderer } from '../pdfapi/renderer';
+import * as renderer from '../pdfapi/renderer';
 import { findFittingSize, type FitResult } from './fit_to_page.ts';
 import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
@@ -19,6 +19,62 @@ export interface PdfControllerOptions {
   letterTexts?: () => LetterTexts;
   /** The letter's subject as it is now, which the PDF carries among its properties. */
   letterSubject?: () => string;
+  /** How long a build or a layout may take before it is abandoned; BUILD_TIME_LIMIT_MS unless given. */
+  buildTimeLimitMs?: number;
+  /** Where letters are laid out; the platform's renderer unless given (tests stand in for it). */
+  renderer?: Pick<typeof renderer, 'renderPdf' | 'countPages' | 'restartRenderer'>;
+}
+
+/**
+ * The build setting VITE_PDF_BUILD_TIME_LIMIT_MS, or 20 seconds: the slowest real build (a cold
+ * worker on a slow phone that also fetches a large fallback font) takes a few seconds, and a
+ * build past the limit never ends (a layout that runs for ever).
+ */
+export const BUILD_TIME_LIMIT_MS = timeLimitSetting(
+  (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_PDF_BUILD_TIME_LIMIT_MS,
+  20_000,
+);
+
+function timeLimitSetting(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    console.warn(
+      `pdf: VITE_PDF_BUILD_TIME_LIMIT_MS ${JSON.stringify(text)} is not a time; ${fallback} ms is used`,
+    );
+    return fallback;
+  }
+  return value;
+}
+
+/** A build or layout that did not finish within the time limit; the renderer was restarted. */
+export class BuildTimeoutError extends Error {
+  override readonly name = 'BuildTimeoutError';
+}
+
+/**
+ * The work's result, or, once `limitMs` has passed, BuildTimeoutError: the renderer is restarted
+ * with it, which fails the waiting call, so the worker's next call starts a fresh worker.
+ */
+function withinTimeLimit<T>(
+  work: () => Promise<T>,
+  limitMs: number,
+  restart: (reason: Error) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const seconds = Math.round(limitMs / 100) / 10;
+      // One line of a snackbar on a narrow phone.
+      const error = new BuildTimeoutError(
+        `This letter could not be made: it took over ${seconds} s.`,
+      );
+      restart(error);
+      reject(error);
+    }, limitMs);
+    work()
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
 }
 
 /** Everything that shapes the letter's PDF apart from its texts, and the editor's tab and build state. */
@@ -41,11 +97,15 @@ export class PdfController implements StateHolder {
   fontNames: ReactElement[] = [];
   fontPaths: string[] = [];
 
-  // A true private field: the holder's own fields stay its observable state.
+  // True private fields: the holder's own fields stay its observable state.
   readonly #letterTexts: () => LetterTexts;
   readonly #letterSubject: () => string;
+  readonly #timeLimitMs: number;
+  readonly #renderer: NonNullable<PdfControllerOptions['renderer']>;
 
   constructor(options: PdfControllerOptions = {}) {
+    this.#timeLimitMs = options.buildTimeLimitMs ?? BUILD_TIME_LIMIT_MS;
+    this.#renderer = options.renderer ?? renderer;
     this.#letterTexts =
       options.letterTexts ??
       (() => {
@@ -222,7 +282,10 @@ export class PdfController implements StateHolder {
         nameFontPath: this.selectedFontfamily,
       };
       const result = await findFittingSize(
-        (fontSize) => countPages(row.template, { texts, options: { ...options, fontSize } }),
+        (fontSize) =>
+          this.limited(() =>
+            this.#renderer.countPages(row.template, { texts, options: { ...options, fontSize } }),
+          ),
         // A block that cannot break is taller than the page at that size: it does not fit there.
         { tooLong: (error) => error instanceof Error && error.name === 'BlockTooTallError' },
       );
@@ -247,7 +310,7 @@ export class PdfController implements StateHolder {
     builds.loadDispatch().catch((error: unknown) => {
       console.warn('pdf: the templates could not be loaded ahead of the first build', error);
     });
-    return warmUpRenderer().catch((error: unknown) => {
+    return renderer.warmUpRenderer().catch((error: unknown) => {
       // The build itself will fail and be reported if the renderer cannot start.
       console.warn('pdf: the renderer could not be warmed up', error);
     });
@@ -266,15 +329,25 @@ export class PdfController implements StateHolder {
     };
   }
 
+  /** The renderer's work, abandoned (and the renderer restarted) once it passes the time limit. */
+  private limited<T>(work: () => Promise<T>): Promise<T> {
+    return withinTimeLimit(work, this.#timeLimitMs, (reason) =>
+      this.#renderer.restartRenderer(reason),
+    );
+  }
+
   /** A build of the letter's fields and these options as they are now. */
   private letterBuild(): LetterBuild {
-    return builds.letterBuild(() => ({
-      texts: this.#letterTexts(),
-      subject: this.#letterSubject(),
-      pageFormat: this.pageFormat,
-      pageNumber: this.pageNumber,
-      colorA: this.colorA,
-      colorB: this.colorB,
-    }));
+    return builds.letterBuild(
+      () => ({
+        texts: this.#letterTexts(),
+        subject: this.#letterSubject(),
+        pageFormat: this.pageFormat,
+        pageNumber: this.pageNumber,
+        colorA: this.colorA,
+        colorB: this.colorB,
+      }),
+      (template, snapshot) => this.limited(() => this.#renderer.renderPdf(template, snapshot)),
+    );
   }
 }

@@ -18,3 +18,11 @@ export const countPages: typeof Contract.countPages = (template, snapshot) =>
 
 let warm: Promise<void> | undefined;
 export const warmUpRenderer: typeof Contract.warmUpRenderer = () => (warm ??= warmUp(nodeAssets));
+
+export const restartRenderer: typeof Contract.restartRenderer = () => {
+  // In-process: a render cannot be stopped; the caller has stopped waiting for it.
+};
+
+export const stallRenderer: typeof Contract.stallRenderer = () => {
+  throw new Error('pdf: the renderer runs in-process in Node and cannot be stalled');
+};

@@ -25,3 +25,16 @@ export declare function countPages(
  * fast. The editor calls it when it opens; calling it again does nothing.
  */
 export declare function warmUpRenderer(): Promise<void>;
+
+/**
+ * Stops the renderer's work in progress, which a caller has given up on: in the browser the
+ * worker is ended, every waiting call fails with `reason`, and the next call starts a new worker.
+ * In Node the renderer runs in-process and cannot be stopped: the caller only stops waiting.
+ */
+export declare function restartRenderer(reason: Error): void;
+
+/**
+ * For tests of the build time limit: the worker stops answering, as a layout that never ends
+ * would, until it is restarted. Not available where the renderer runs in-process.
+ */
+export declare function stallRenderer(): void;

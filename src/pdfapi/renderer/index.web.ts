@@ -25,3 +25,13 @@ export const warmUpRenderer: typeof Contract.warmUpRenderer = () =>
       throw error;
     },
   ));
+
+export const restartRenderer: typeof Contract.restartRenderer = (reason) => {
+  worker.restart(reason);
+  warm = undefined; // the new worker starts cold: the editor's next warm-up warms it
+};
+
+export const stallRenderer: typeof Contract.stallRenderer = () => {
+  // Answered only by the restart that ends it.
+  worker.call({ kind: 'stall' }).catch(() => undefined);
+};

@@ -17,4 +17,6 @@ export type RenderRequest =
       readonly template: TemplateName;
       readonly snapshot: LetterSnapshot;
     }
-  | { readonly kind: 'warmUp' };
+  | { readonly kind: 'warmUp' }
+  /** Tests only: the worker never answers again (stallRenderer). */
+  | { readonly kind: 'stall' };

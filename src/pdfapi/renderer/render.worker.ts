@@ -13,11 +13,19 @@ const assets: AssetSource = {
   readBytes: readAssetBytes,
 };
 
+/** Busy for ever, as a layout that never ends keeps the worker: only a restart ends it. */
+function stallForever(): never {
+  for (;;) {
+    // nothing: the thread stays busy and answers nothing
+  }
+}
+
 async function handle(request: RenderRequest): Promise<ArrayBuffer | number | undefined> {
   if (request.kind === 'warmUp') {
     await warmUp(assets);
     return undefined;
   }
+  if (request.kind === 'stall') stallForever();
   const template = templateByName(request.template);
   if (!template) throw new Error(`pdf: the render worker has no template ${request.template}`);
   let bytes: Uint8Array;

@@ -81,6 +81,14 @@ export class WorkerClient<Request> {
     return worker;
   }
 
+  /**
+   * Stops a worker that no longer answers (a call past its time limit): every waiting call fails
+   * with `reason`, and the next call starts a fresh worker.
+   */
+  restart(reason: Error): void {
+    if (this.worker) this.fail(reason);
+  }
+
   /** Fails every waiting call; the worker's state is gone with it, so the next call starts afresh. */
   private fail(error: Error): void {
     const calls = [...this.pending.values()];

@@ -158,6 +158,21 @@ test('a crashed worker fails every waiting call, and the next call starts a fres
   expect(started).toHaveLength(2);
 });
 
+test('a restarted worker fails every waiting call with the reason, and the next call starts a fresh one', async () => {
+  const worker = client((request) =>
+    request.op === 'echo' && request.value === 'hang'
+      ? new Promise<never>(() => {})
+      : serve(request),
+  );
+  const waiting = worker.call({ op: 'echo', value: 'hang' });
+  await vi.waitFor(() => expect(started).toHaveLength(1));
+  worker.restart(new Error('it took too long'));
+  await expect(waiting).rejects.toThrow('it took too long');
+  expect(started[0]!.terminated).toBe(true);
+  expect(await worker.call({ op: 'echo', value: 'again' })).toBe('again');
+  expect(started).toHaveLength(2);
+});
+
 test('a result that cannot be cloned is answered with the clone error', async () => {
   const error = (await client(async () => () => 'a function')
     .call({ op: 'echo', value: null })
