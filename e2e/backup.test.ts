@@ -68,7 +68,11 @@ const entries = (letters: Record<string, string | number>[]) =>
 test('a backup of three letters, deleted, comes back whole; a second restore adds nothing', async () => {
   const page = await openHomeScreen(await testPhone(app().browser), app().server.url);
   await seedLetters(page, LETTERS);
-  const before = entries(await storedLetters(page));
+  // Seeded without a job advert: backed up and restored with an empty one.
+  const before = entries(await storedLetters(page)).map((letter) => ({
+    ...letter,
+    jobAd: letter.jobAd ?? '',
+  }));
   expect(before).toHaveLength(3);
 
   await menuButton(page).tap();
@@ -80,7 +84,7 @@ test('a backup of three letters, deleted, comes back whole; a second restore add
   const file = await backUp(page);
   await snackbar(page, 'Letters backed up', '3 letters in penvora-letters-');
   const json = JSON.parse(readFileSync(file, 'utf8')) as { format: string; letters: unknown[] };
-  expect(json).toMatchObject({ format: 'penvora-letters', version: 1 });
+  expect(json).toMatchObject({ format: 'penvora-letters', version: 2 });
   expect(json.letters).toEqual(before);
 
   await deleteAll(page, ['plain.pdf', 'unicode.pdf', 'third.pdf']);
@@ -103,8 +107,8 @@ test.each([
   ['cut in the middle', (text: string) => text.slice(0, text.length / 2), 'not complete JSON'],
   [
     'a wrong version',
-    (text: string) => text.replace('"version": 1', '"version": 7'),
-    'The backup has version 7; this app reads version 1.',
+    (text: string) => text.replace('"version": 2', '"version": 7'),
+    'The backup has version 7; this app reads versions 1 and 2.',
   ],
   [
     'a letter missing an entry',
