@@ -2,12 +2,13 @@
 // workers: every one must come up and serve, and the catalogue must be seeded once.
 import { describe, expect, test } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { TEMPLATE_COLLECTION, TEMPLATE_COUNT } from '../src/remote/shared/contract.ts';
 import { openSqliteStore } from './docstore/sqlite.ts';
+import { tempServerFolder } from './test_support.ts';
 
 const PROCESSES = 4;
 const ROUNDS = 20;
@@ -59,10 +60,8 @@ describe('SQLite openers at the same instant', () => {
 
 describe('server processes started at once', () => {
   test(`${PROCESSES} processes on a fresh data folder all serve, ${ROUNDS} rounds`, async () => {
-    const root = mkdtempSync(join(tmpdir(), 'penvora-together-'));
-    const staticDir = join(root, 'dist');
-    mkdirSync(staticDir);
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Penvora</title>');
+    const folder = tempServerFolder('penvora-together-');
+    const { dir: root, staticDir } = folder;
     try {
       for (let round = 0; round < ROUNDS; round++) {
         const dataDir = join(root, `data-${round}`);
@@ -96,7 +95,7 @@ describe('server processes started at once', () => {
         }
       }
     } finally {
-      rmSync(root, { recursive: true, force: true });
+      folder.remove();
     }
   }, 300_000);
 });

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { buildApp } from './app.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { openSqliteStore } from './docstore/sqlite.ts';
@@ -23,12 +24,60 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server with the given environment on 127.0.0.1 and a free port. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'penvora-server-'));
+export interface ServerFolder {
+  dir: string;
+  /** A minimal app build (dist/index.html) for STATIC_DIR. */
+  staticDir: string;
+  remove(): void;
+}
+
+/** A temporary folder for a server's data, with a minimal app build in it. */
+export function tempServerFolder(prefix = 'penvora-server-'): ServerFolder {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   const staticDir = join(dir, 'dist');
   mkdirSync(staticDir);
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Penvora</title>');
+  return { dir, staticDir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface ServerProcesses {
+  /** The running processes, in the order started. */
+  servers: RunningServer[];
+  /** Starts one more on the same data folder and adds it to `servers`. */
+  start(): Promise<RunningServer>;
+}
+
+/**
+ * Runs `run` with server processes that share one fresh data folder (one SQLite file), `count`
+ * of them started one after the other; every process is stopped afterwards.
+ */
+export async function withProcessesOnOneFile(
+  count: number,
+  env: Record<string, string>,
+  run: (processes: ServerProcesses) => Promise<void>,
+): Promise<void> {
+  const folder = tempServerFolder('penvora-processes-');
+  const full = { DATA_DIR: join(folder.dir, 'data'), STATIC_DIR: folder.staticDir, ...env };
+  const servers: RunningServer[] = [];
+  const start = async () => {
+    const server = await startServer(full);
+    servers.push(server);
+    return server;
+  };
+  try {
+    // One after the other: the first seeds the empty store.
+    for (let i = 0; i < count; i++) await start();
+    await run({ servers, start });
+  } finally {
+    for (const running of servers) await running.stop();
+    folder.remove();
+  }
+}
+
+/** Starts the server with the given environment on 127.0.0.1 and a free port. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const folder = tempServerFolder();
+  const { dir, staticDir } = folder;
   const settings = readSettings({
     DATA_DIR: join(dir, 'data'),
     STATIC_DIR: staticDir,
@@ -58,7 +107,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     async stop() {
       await app.close();
       await store.close();
-      rmSync(dir, { recursive: true, force: true });
+      folder.remove();
     },
   };
 }

@@ -1,8 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { completionRequest, encodeCompletionRequest } from '../../src/remote/shared/contract.ts';
 import {
   answerJson,
@@ -10,6 +6,7 @@ import {
   postJson,
   startStandInAi,
   startTestServer,
+  withProcessesOnOneFile,
   type StandInAi,
   type TestServer,
 } from '../test_support.ts';
@@ -268,23 +265,13 @@ describe('the key in an upstream answer', () => {
 
 describe('the daily allowance across server processes', () => {
   test('two processes on one SQLite file together grant exactly the limit, and a restart keeps it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'penvora-processes-'));
-    const staticDir = join(dir, 'dist');
-    mkdirSync(staticDir);
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Penvora</title>');
     const env = {
-      DATA_DIR: join(dir, 'data'),
-      STATIC_DIR: staticDir,
       AI_UPSTREAM_URL: ai.url,
       AI_API_KEY: KEY,
       AI_DAILY_LIMIT: '25',
       AI_MAX_CONCURRENT: '100',
     };
-    const servers: RunningServer[] = [];
-    try {
-      // One after the other: the first seeds the empty store.
-      servers.push(await startServer(env));
-      servers.push(await startServer(env));
+    await withProcessesOnOneFile(2, env, async ({ servers, start }) => {
       const statuses = await Promise.all(
         Array.from({ length: 80 }, (_, i) =>
           postJson(`${servers[i % 2]!.url}/v1/completions`, body).then((r) => r.status),
@@ -294,14 +281,11 @@ describe('the daily allowance across server processes', () => {
       expect(statuses.filter((status) => status === 429)).toHaveLength(55);
       expect(ai.requests).toHaveLength(25);
       await servers.shift()!.stop();
-      servers.push(await startServer(env));
+      await start();
       for (const running of servers) {
         expect((await postJson(`${running.url}/v1/completions`, body)).status).toBe(429);
       }
-    } finally {
-      for (const running of servers) await running.stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 

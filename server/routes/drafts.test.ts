@@ -1,9 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import {
   EventStreamDecoder,
   parseDraftEvent,
@@ -14,6 +10,7 @@ import {
   postJson,
   startStandInAi,
   startTestServer,
+  withProcessesOnOneFile,
   type StandInAi,
   type TestServer,
   type UpstreamRequest,
@@ -397,22 +394,13 @@ describe('the key and a draft', () => {
 
 describe('the daily allowance of drafts across server processes', () => {
   test('two processes on one SQLite file together grant exactly the limit', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'penvora-drafts-'));
-    const staticDir = join(dir, 'dist');
-    mkdirSync(staticDir);
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Penvora</title>');
     const env = {
-      DATA_DIR: join(dir, 'data'),
-      STATIC_DIR: staticDir,
       AI_UPSTREAM_URL: ai.url,
       AI_API_KEY: KEY,
       AI_DAILY_LIMIT: '15',
       AI_MAX_CONCURRENT: '100',
     };
-    const servers: RunningServer[] = [];
-    try {
-      servers.push(await startServer(env));
-      servers.push(await startServer(env));
+    await withProcessesOnOneFile(2, env, async ({ servers }) => {
       const outcomes = await Promise.all(
         Array.from({ length: 40 }, async (_, i) => {
           const response = await postJson(`${servers[i % 2]!.url}/v1/drafts`, draft);
@@ -424,9 +412,6 @@ describe('the daily allowance of drafts across server processes', () => {
       expect(outcomes.filter((outcome) => outcome === 'streamed')).toHaveLength(15);
       expect(outcomes.filter((outcome) => outcome === '429')).toHaveLength(25);
       expect(ai.requests).toHaveLength(15);
-    } finally {
-      for (const running of servers) await running.stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
