@@ -3,6 +3,10 @@
  * painted shapes (bounding boxes with their colour). Positions are in PDF points measured from
  * the page's top-left corner, like the layout's.
  */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 
@@ -253,5 +257,18 @@ export async function readInfo(bytes: Uint8Array): Promise<PdfInfo> {
     };
   } finally {
     await task.destroy();
+  }
+}
+
+/** The text poppler's `pdftotext` reads from the PDF, bidi marks dropped. */
+export function popplerText(bytes: Uint8Array): string {
+  const folder = mkdtempSync(join(tmpdir(), 'penvora-poppler-'));
+  try {
+    const file = join(folder, 'letter.pdf');
+    writeFileSync(file, bytes);
+    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    return text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, '');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 }
