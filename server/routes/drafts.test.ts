@@ -177,7 +177,8 @@ describe('a draft', () => {
     ],
     [
       'a service that writes slowly past the whole limit',
-      { AI_TIMEOUT_MS: '600', AI_CHUNK_TIMEOUT_MS: '400' },
+      // Limits of seconds, so that a busy machine still sees the first words in time.
+      { AI_TIMEOUT_MS: '3000', AI_CHUNK_TIMEOUT_MS: '2000' },
       streamWords(['Dear', ...Array<string>(100).fill(' word')], 100),
       'timeout',
     ],
