@@ -2,6 +2,7 @@
 // Template eleven: the name centred in black over a short rule in the first colour, and small
 // dots in that colour beside the recipient, the sender's contact lines and the date.
 import {
+  BLACK,
   addressGap,
   bodyParagraph,
   box,
@@ -10,18 +11,18 @@ import {
   footers,
   horizontalRule,
   inset,
+  leftAndRight,
+  marked,
   recipientBlock,
   row,
   senderContactBlock,
   signatureLine,
-  splitNameLine,
   type Letter,
   type LetterBuild,
   type LetterTemplate,
   type PdfFile,
 } from './frame/index.ts';
-import { naturalRow } from './frame/natural_row.tsx';
-import { spacedNameText } from './frame/spaced_name.tsx';
+import { centredSplitName } from './frame/spaced_name.tsx';
 
 /** A circle 10 across in the first colour; it stays when the text beside it is empty. */
 const dot = (letter: Letter) =>
@@ -31,19 +32,17 @@ export const tempEleven: LetterTemplate = {
   name: 'eleven',
   flow: (letter) => {
     const { colorA } = letter.options;
-    const [partOne, partTwo] = splitNameLine(letter.texts);
     return (
       <>
-        {naturalRow('centre', 'centre', [
-          spacedNameText(letter, partOne, 25),
-          spacedNameText(letter, partTwo, 25),
-        ])}
+        {centredSplitName(letter, 25, BLACK, BLACK)}
         {centred(box({ width: 90 }, horizontalRule({ thickness: 2.5, color: colorA })))}
         {addressGap(letter, 40)}
-        {row('spaceBetween', 'top', [
-          row('start', 'top', [inset({ right: 5 }, dot(letter)), recipientBlock(letter)]),
-          row('start', 'top', [senderContactBlock(letter), inset({ left: 5 }, dot(letter))]),
-        ])}
+        {/* Too wide together, the sender's group moves below the recipient's, at the right. */}
+        {leftAndRight(
+          'top',
+          marked(inset({ right: 5 }, dot(letter)), recipientBlock(letter), 'left'),
+          marked(inset({ left: 5 }, dot(letter)), senderContactBlock(letter), 'right'),
+        )}
         {dateLine(letter, {
           draw: (date) => row('start', 'centre', [inset({ right: 5 }, dot(letter)), date]),
         })}

@@ -8,18 +8,25 @@ import {
   footers,
   inset,
   nameLine,
-  nameText,
   signatureLine,
   type LetterBuild,
   type LetterTemplate,
   type PdfFile,
 } from './frame/index.ts';
+import { fittedNameText } from './frame/name_fit.tsx';
 
 export const tempFive: LetterTemplate = {
   name: 'five',
   flow: (letter) => (
     <>
-      {nameText(letter, nameLine(letter.texts), 28, letter.options.colorA)}
+      {fittedNameText(
+        letter,
+        nameLine(letter.texts),
+        28,
+        letter.options.colorA,
+        letter.contentWidth,
+        'left',
+      )}
       {addressGap(letter, 40)}
       {inset(
         { left: 25, right: 25 },

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { SMALLEST_NAME_SIZE } from './frame/name_fit.tsx';
 import { describe, expect, test } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { readAssetText } from '../platform/assets/index.node.ts';
@@ -616,36 +617,54 @@ describe('templates seven and nine', () => {
   // surname makes the parts together wider than the row, each part alone narrower.
   const LONG_SURNAME = 'Surname0 Surname1 Surname2 Surname3';
   test.each([
-    ['6', 'Kowalska', 'centred'],
-    ['8', 'Kowalska', 'centred'],
-    ['6', LONG_SURNAME, 'from the left margin'],
-    ['8', LONG_SURNAME, 'from the left margin'],
+    ['6', 'Kowalska', 'at 23'],
+    ['8', 'Kowalska', 'at 23'],
+    ['6', LONG_SURNAME, 'set smaller to fit'],
+    ['8', LONG_SURNAME, 'set smaller to fit'],
   ] as const)(
-    'template no %s: the split name parts follow one another (%s: %s)',
+    'template no %s: the split name parts follow one another, centred (%s: %s)',
     async (no, sec, placed) => {
       const pdf = await render(no, { fromSecName: sec });
-      const runs = (await drawnRuns(pdf.bytes)).filter((run) => run.size === 23);
+      // The name is drawn first: the runs before the first body-size one.
+      const all = await drawnRuns(pdf.bytes);
+      const runs = all.slice(
+        0,
+        all.findIndex((run) => run.size <= 12),
+      );
       expect(runs.map((run) => run.chars.replace(/\s/g, ' ')).join('')).toBe(`Dr. Anna ${sec} PhD`);
       runs.slice(1).forEach((run, i) => close(run.x, runs[i]!.end, 0.01));
       const [start, end] = [runs[0]!.x, runs.at(-1)!.end];
       const width = contentWidth(pageSize('a4'), templateMargins[no === '6' ? 'seven' : 'nine']);
-      if (placed === 'centred') {
-        close((start + end) / 2, 50 + width / 2, 0.01);
+      close((start + end) / 2, 50 + width / 2, 0.01);
+      const sizes = new Set(runs.map((run) => run.size));
+      expect(sizes.size).toBe(1);
+      if (placed === 'at 23') {
+        expect([...sizes]).toEqual([23]);
       } else {
-        close(start, 50, 0.01);
-        expect(end).toBeGreaterThan(50 + width);
+        expect([...sizes][0]).toBeLessThan(23);
+        expect(start).toBeGreaterThanOrEqual(50);
+        expect(end).toBeLessThanOrEqual(50 + width);
       }
     },
   );
 
-  test.each(['6', '8'])('template no %s: a name wider than the row is not wrapped', async (no) => {
-    const long = Array.from({ length: 12 }, (_, i) => `Surname${i}`).join(' ');
-    const first = (await render(no, { fromSecName: long })).pages[0]!;
-    const nameItems = first.texts.filter((t) => t.font === 'FiraSansCondensed-Regular');
-    expect(nameItems.length).toBeGreaterThan(0);
-    expect(new Set(nameItems.map((t) => t.baseline)).size).toBe(1);
-    expect(nameItems.map((t) => t.str).join(' ')).toContain('Dr. Anna');
-  });
+  test.each(['6', '8'])(
+    'template no %s: a name too long even at the smallest size wraps at it, inside the margins',
+    async (no) => {
+      const long = Array.from({ length: 12 }, (_, i) => `Surname${i}`).join(' ');
+      const first = (await render(no, { fromSecName: long })).pages[0]!;
+      const nameItems = first.texts.filter((t) => t.font === 'FiraSansCondensed-Regular');
+      expect(nameItems.length).toBeGreaterThan(0);
+      expect(new Set(nameItems.map((t) => Math.round(t.baseline))).size).toBeGreaterThan(1);
+      for (const t of nameItems) {
+        close(t.size, SMALLEST_NAME_SIZE, 0.01);
+        expect(t.x).toBeGreaterThanOrEqual(50 - 0.1);
+        expect(t.x + t.width).toBeLessThanOrEqual(first.width - 50 + 0.1);
+      }
+      const drawn = nameItems.map((t) => t.str).join(' ');
+      for (const word of ['Dr.', 'Anna', ...long.split(' '), 'PhD']) expect(drawn).toContain(word);
+    },
+  );
 });
 
 describe('template eight', () => {
@@ -678,20 +697,19 @@ describe('template eight', () => {
     },
   );
 
-  test('a name wider than the banner keeps one line, centred, and runs past the banner edges', async () => {
+  test('a name wider than the banner is set smaller, on one line, centred in its free middle', async () => {
     const long = 'Maximiliana-Alexandrina Bartholomew-Wolfeschlegelsteinhausen';
     const pdf = await render('7', { fromSecName: long });
     const first = pdf.pages[0]!;
-    // Laid out whole on one line and centred, so it runs past both edges of the page-wide
-    // banner; what the reader sees is cut at those edges.
-    const [drawn] = await drawnTexts(pdf.bytes);
-    expect(drawn!.chars).toContain(`Dr. Anna ${long} PhD`);
     const visible = first.texts[0]!;
     expect(visible.font).toBe('FiraSansCondensed-Regular');
-    expect(`Dr. Anna ${long} PhD`).toContain(visible.str.trim());
-    expect(visible.str.trim().length).toBeLessThan(`Dr. Anna ${long} PhD`.length - 10);
-    close(visible.x, 0, visible.size);
-    close(visible.x + visible.width, first.width, visible.size);
+    expect(visible.str.trim()).toBe(`Dr. Anna ${long} PhD`);
+    expect(visible.size).toBeLessThan(25);
+    expect(visible.size).toBeGreaterThanOrEqual(SMALLEST_NAME_SIZE);
+    // The drawing's ornaments reach in to x 130 of its 600 at the name's height.
+    expect(visible.x).toBeGreaterThanOrEqual((first.width * 130) / 600);
+    expect(visible.x + visible.width).toBeLessThanOrEqual((first.width * 470) / 600);
+    close(visible.x + visible.width / 2, first.width / 2, visible.size * 0.2);
     close(addressTop(first) - first.shapes[0]!.height, 30, 0.1);
   });
 

@@ -1,11 +1,12 @@
 /** @jsxRuntime automatic */
 // Template one: a sheet filled with the first colour, the name centred above the letter.
+import { fittedNameText } from './frame/name_fit.tsx';
 import {
+  BLACK,
   centred,
   footers,
   letterCore,
   nameLine,
-  nameText,
   pageFill,
   type LetterBuild,
   type LetterTemplate,
@@ -17,7 +18,7 @@ export const tempOne: LetterTemplate = {
   background: (letter) => pageFill(letter, letter.options.colorA),
   flow: (letter) => (
     <>
-      {centred(nameText(letter, nameLine(letter.texts), 25))}
+      {centred(fittedNameText(letter, nameLine(letter.texts), 25, BLACK, letter.contentWidth))}
       {letterCore(letter, { addressGap: 30 })}
     </>
   ),

@@ -11,27 +11,38 @@ import {
   gap,
   inset,
   nameLine,
-  nameText,
   signatureLine,
   type LetterBuild,
   type LetterTemplate,
   type PdfFile,
 } from './frame/index.ts';
+import { fittedNameText } from './frame/name_fit.tsx';
 
 const LIGHT_GREY = 0xffd3d3d3;
+/** The letter's distance from the page's sides. */
+const INSET = 50;
 
 export const tempSix: LetterTemplate = {
   name: 'six',
   flow: (letter) => (
     <>
-      {centred(nameText(letter, nameLine(letter.texts), 24, letter.options.colorA))}
+      {centred(
+        // The page has no side margins: the name keeps to the letter's 50 on either side.
+        fittedNameText(
+          letter,
+          nameLine(letter.texts),
+          24,
+          letter.options.colorA,
+          letter.contentWidth - 2 * INSET,
+        ),
+      )}
       {gap(30)}
       {box(
         { fill: LIGHT_GREY },
-        inset({ left: 50, top: 20, right: 50, bottom: 20 }, addressRow(letter)),
+        inset({ left: INSET, top: 20, right: INSET, bottom: 20 }, addressRow(letter)),
       )}
       {inset(
-        { left: 50, right: 50 },
+        { left: INSET, right: INSET },
         <>
           {dateLine(letter, { color: letter.options.colorA })}
           {bodyParagraph(letter)}

@@ -20,7 +20,8 @@ import {
   type PdfFile,
 } from './frame/index.ts';
 import { naturalRow } from './frame/natural_row.tsx';
-import { spacedNameText } from './frame/spaced_name.tsx';
+import { spacedNameParts } from './frame/spaced_name.tsx';
+import { fitName, wrappedName } from './frame/name_fit.tsx';
 
 /** The letterhead's contact lines, at a fixed size whatever the body's size. */
 function contactColumn(letter: Letter) {
@@ -41,15 +42,23 @@ export const tempTwelve: LetterTemplate = {
   name: 'twelve',
   flow: (letter) => {
     const [partOne, partTwo] = splitNameLine(letter.texts);
+    const width = letter.contentWidth;
+    const fit = fitName(
+      letter,
+      [
+        { content: partOne, size: 28 },
+        { content: partTwo, size: 30, color: letter.options.colorA },
+      ],
+      width,
+    );
     return (
       <>
         {/* A long name pushes the contact column below it, at the right, not off the page. */}
         {leftAndRight(
           'top',
-          naturalRow('start', 'centre', [
-            spacedNameText(letter, partOne, 28),
-            spacedNameText(letter, partTwo, 30, letter.options.colorA),
-          ]),
+          fit.wraps
+            ? wrappedName(letter, fit.parts, width, 'left')
+            : naturalRow('start', 'centre', spacedNameParts(letter, fit.parts)),
           contactColumn(letter),
         )}
         {gap(20)}

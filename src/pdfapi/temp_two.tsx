@@ -8,13 +8,13 @@ import {
   footers,
   layers,
   nameLine,
-  nameText,
   signatureLine,
   svgImage,
   type LetterBuild,
   type LetterTemplate,
   type PdfFile,
 } from './frame/index.ts';
+import { fittedNameText } from './frame/name_fit.tsx';
 
 const BANNER = 'assets/templates/svgbanner.svg';
 
@@ -25,7 +25,7 @@ export const tempTwo: LetterTemplate = {
     <>
       {layers(
         svgImage(letter.drawing(BANNER), letter.options.colorA, letter.contentWidth),
-        nameText(letter, nameLine(letter.texts), 23, WHITE),
+        fittedNameText(letter, nameLine(letter.texts), 23, WHITE, letter.contentWidth),
       )}
       {addressRow(letter)}
       {dateLine(letter)}

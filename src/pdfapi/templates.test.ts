@@ -1,3 +1,4 @@
+import { SMALLEST_NAME_SIZE } from './frame/name_fit.tsx';
 import { describe, expect, test } from 'vitest';
 import { readAssetText } from '../platform/assets/index.node.ts';
 import { dispatchTable } from './dispatch.ts';
@@ -269,15 +270,23 @@ describe('frame edge cases', () => {
     close(lineTop(bodyLines(spaced.pages[0]!)[0]!) - lineTop(bodyLines(empty.pages[0]!)[0]!), 30);
   });
 
-  test('a name wider than the page shows only the words that fit on its first line', async () => {
+  test('a name too wide for the page even at the smallest size is set at it over lines, every word kept', async () => {
     const words = Array.from({ length: 30 }, (_, i) => `Name${i}`);
     const pdf = await renderAndRead(row('0'), snapshot({ fromFirstName: words.join(' ') }));
-    const name = pdf.pages[0]!.texts[0]!;
-    expect(name.size).toBe(25);
-    expect(name.str.startsWith('Dr. Name0 Name1')).toBe(true);
-    expect(name.str).not.toContain('Name29');
-    expect(name.width).toBeLessThanOrEqual(contentWidth(pageSize('a4'), templateMargins.one));
-    expect(pdf.pages[0]!.texts[1]!.str.trim()).toBe('Mr. John Smith');
+    const page = pdf.pages[0]!;
+    const name = page.texts.filter((t) => t.font === 'FiraSansCondensed-Regular');
+    expect(new Set(name.map((t) => Math.round(t.baseline))).size).toBeGreaterThan(1);
+    const width = contentWidth(pageSize('a4'), templateMargins.one);
+    for (const t of name) {
+      expect(t.size).toBe(SMALLEST_NAME_SIZE);
+      expect(t.x).toBeGreaterThanOrEqual(50 - 0.1);
+      expect(t.x + t.width).toBeLessThanOrEqual(50 + width + 0.1);
+    }
+    const drawn = name.map((t) => t.str).join(' ');
+    for (const word of ['Dr.', ...words, 'Kowalska', 'PhD']) expect(drawn).toContain(word);
+    // The addresses follow below the name's last line.
+    const recipient = textItem(page, 'Mr. John Smith');
+    expect(lineTop(recipient)).toBeGreaterThan(Math.max(...name.map((t) => t.baseline)));
   });
 
   test('address blocks together wider than the row: the sender block moves below, still at the right', async () => {

@@ -525,18 +525,21 @@ describe('what templates ten to thirteen add to the frame', () => {
       },
     },
     {
-      what: 'eleven: a name wider than the row is not wrapped; it starts at the left margin and runs off the page',
+      what: 'eleven: a name wider than the row is set smaller, on one line, centred inside the margins',
       no: '10',
       letter: snapshot(LONG_NAME),
       check: async (pages: PdfPage[]) => {
-        const name = extent(pages[0]!, ['Maximiliana']);
-        close(name.left, 35, 0.1);
-        expect(name.right).toBeGreaterThanOrEqual(595.2756 - 1);
+        const name = extent(pages[0]!, ['Maximiliana', 'Wolfe']);
+        expect(name.left).toBeGreaterThanOrEqual(35 - 0.1);
+        expect(name.right).toBeLessThanOrEqual(595.2756 - 35 + 0.1);
+        close((name.left + name.right) / 2, 595.2756 / 2, 1);
         expect(nameLines(pages[0]!)).toBe(1);
+        const sizes = pages[0]!.texts.filter((t) => t.font === 'FiraSansCondensed-Regular');
+        for (const t of sizes) expect(t.size).toBeLessThan(25);
       },
     },
     {
-      what: 'twelve: with a name wider than the row the parts follow one another and the contact column moves below, at the right',
+      what: 'twelve: with a name wider than the row both parts are set smaller, one after the other, and the contact column moves below, at the right',
       no: '11',
       letter: snapshot(LONG_NAME),
       check: async (pages: PdfPage[]) => {
@@ -545,8 +548,11 @@ describe('what templates ten to thirteen add to the frame', () => {
         const partTwo = first!.texts.find((t) => t.str.startsWith('Wolfe'))!;
         close(partOne.x, 40, 0.1);
         expect(partTwo.x).toBeGreaterThanOrEqual(partOne.x + partOne.width);
-        expect(partTwo.x + partTwo.width).toBeGreaterThanOrEqual(595.2756 - 1);
-        close(partTwo.baseline, partOne.baseline, 1); // one line: 28 and 30 centred on each other
+        expect(partTwo.x + partTwo.width).toBeLessThanOrEqual(595.2756 - 40 + 0.1);
+        // One line, both parts scaled alike: 28 and 30 keep their ratio.
+        close(partTwo.size / partOne.size, 30 / 28, 0.01);
+        expect(partOne.size).toBeLessThan(28);
+        close(partTwo.baseline, partOne.baseline, 1);
         // The contact lines would leave the page after the name: they go below it instead.
         const contact = first!.texts.filter((t) => t.size === 13);
         expect(contact.map((t) => t.str)).toEqual([
@@ -562,15 +568,16 @@ describe('what templates ten to thirteen add to the frame', () => {
       },
     },
     {
-      what: 'thirteen: with a name wider than the row two.png stays at the left margin and the name follows it',
+      what: 'thirteen: with a name wider than the row the name is set smaller between the two pictures',
       no: '12',
       letter: snapshot(LONG_NAME),
       check: async (pages: PdfPage[], painted: Painted[]) => {
-        const [leftPicture] = painted[0]!.images;
-        close(leftPicture!.x, 40, 0.01);
-        const name = extent(pages[0]!, ['Maximiliana']);
-        close(name.left, 40 + leftPicture!.width, 0.1);
-        expect(name.right).toBeGreaterThanOrEqual(595.2756 - 1);
+        const [leftPicture, rightPicture] = painted[0]!.images;
+        const name = extent(pages[0]!, ['Maximiliana', 'Wolfe']);
+        expect(name.left).toBeGreaterThanOrEqual(leftPicture!.x + leftPicture!.width - 0.1);
+        expect(name.right).toBeLessThanOrEqual(rightPicture!.x + 0.1);
+        close((leftPicture!.x + rightPicture!.x + rightPicture!.width) / 2, 595.2756 / 2, 0.1);
+        expect(leftPicture!.x).toBeGreaterThanOrEqual(40 - 0.1);
         expect(nameLines(pages[0]!)).toBe(1);
       },
     },

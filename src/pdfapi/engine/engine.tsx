@@ -17,6 +17,7 @@ import {
   NOTO_EMOJI_PATH,
   PLACEHOLDER_FONT,
   SIGNATURE_FONT_PATH,
+  withFallbacks,
   type FallbackFamily,
 } from '../frame/fonts.ts';
 import { placeholderFontUrl } from './placeholder_font.ts';
@@ -31,14 +32,14 @@ import { parseSvg, type SvgDrawing } from '../frame/svg.tsx';
 import { readPicture, type Picture } from '../frame/picture.tsx';
 import { memoiseFont, type MemoisableFont } from './font_memo.ts';
 import { layOutKeepingLines, type EngineNode } from './text_layout_memo.ts';
-import { wordBreaker, type MeasuringFont } from './line_breaking.ts';
+import { textWidth, wordBreaker, type MeasuringFont } from './line_breaking.ts';
 import { fixLines, type LaidOutNode } from './line_fixes.ts';
 import { MAX_WIDTH_PROP } from '../frame/text.tsx';
 import { bodyTailFor } from './body_tail.ts';
 import { drawGlyphsAsTyped, noteRunTexts, type GlyphContext } from './cluster_text.ts';
 import type { LetterSnapshot } from '../frame/snapshot.ts';
 import { documentInfo, type DocumentInfo } from '../frame/document_info.ts';
-import type { LetterTemplate } from '../frame/template.ts';
+import type { LetterTemplate, TextMeasure } from '../frame/template.ts';
 
 /** Where the engine gets the assets from on this platform. */
 export interface AssetSource {
@@ -207,7 +208,30 @@ function registerFonts(snapshot: LetterSnapshot, assets: AssetSource): void {
   for (const fallback of FALLBACK_FAMILIES) registerFallback(fallback, assets);
 }
 
-async function loadAssets(template: LetterTemplate, assets: AssetSource): Promise<LoadedAssets> {
+/**
+ * Reads the fonts of the sender's name (the name font and the fallbacks its characters need), so
+ * the templates can measure the name before laying it out, and gives the measure.
+ */
+async function nameMeasure(snapshot: LetterSnapshot): Promise<TextMeasure> {
+  const font = snapshot.options.nameFontPath;
+  // The split name's parts keep their end spaces as no-break spaces (spaced_name.tsx).
+  const families = withFallbacks(font, `${nameLine(snapshot.texts)}\u00a0`);
+  await Promise.all(families.map((fontFamily) => Font.load({ fontFamily })));
+  const chains = new Map<string, readonly MeasuringFont[]>();
+  return (content, family, size) => {
+    const chain = withFallbacks(family, content);
+    const key = chain.join('\u0000');
+    let fonts = chains.get(key);
+    if (!fonts) chains.set(key, (fonts = chainFonts({ fontFamily: chain })));
+    return textWidth(content, fonts, size);
+  };
+}
+
+async function loadAssets(
+  template: LetterTemplate,
+  snapshot: LetterSnapshot,
+  assets: AssetSource,
+): Promise<LoadedAssets> {
   const drawings = new Map<string, SvgDrawing>();
   const pictures = new Map<string, Picture>();
   for (const path of template.drawings ?? []) {
@@ -216,7 +240,7 @@ async function loadAssets(template: LetterTemplate, assets: AssetSource): Promis
   for (const path of template.pictures ?? []) {
     pictures.set(path, readPicture(path, await assets.readBytes(path)));
   }
-  return { drawings, pictures };
+  return { drawings, pictures, measure: await nameMeasure(snapshot) };
 }
 
 interface LayoutNode {
@@ -424,7 +448,7 @@ async function layOutLetter(
   assets: AssetSource,
 ) {
   registerFonts(snapshot, assets);
-  const loaded = await loadAssets(template, assets);
+  const loaded = await loadAssets(template, snapshot, assets);
   let letter = letterFor(template, snapshot, loaded);
   let layout = await layOut(letterDocument(template, letter), letter.contentWidth);
   const bodyTail = bodyTailFor(layout.children ?? []);

@@ -83,6 +83,15 @@ function width(piece: string, context: BreakContext): number {
   return sum;
 }
 
+/** The width of a text set on one line, each grapheme cluster from the first font that has it. */
+export function textWidth(
+  piece: string,
+  fonts: readonly MeasuringFont[],
+  fontSize: number,
+): number {
+  return width(piece, { fonts: () => fonts, fontSize, maxWidth: Infinity });
+}
+
 /**
  * The word-splitting callback of one text. `overlong` collects the words longer than the line
  * (the lines that hold a part of one are not stretched).

@@ -8,12 +8,19 @@ import type { ReactElement } from 'react';
 import { View } from './primitives.ts';
 import { box, layers } from './layout.tsx';
 import { nameLine } from './address_lines.ts';
-import { nameText } from './letter_head.tsx';
+import { fittedNameText } from './name_fit.tsx';
 import { svgImage } from './svg.tsx';
 import type { Letter } from './template.ts';
 
 /** The banner's drawing: list it in the template's `drawings`. */
 export const CROP_BANNER = 'assets/templates/crop.svg';
+
+/**
+ * The part of the band's width the name may take: the drawing's free middle (x 130 to 470 of its
+ * 600), where neither ornament reaches at the height of a name centred on the band; the name may
+ * have their colour.
+ */
+const NAME_SPACE = 340 / 600;
 
 /** Size of the name on the banner. */
 export const CROP_BANNER_NAME_SIZE = 25;
@@ -21,7 +28,7 @@ export const CROP_BANNER_NAME_SIZE = 25;
 /**
  * The `colorA` band with crop.svg tinted `colorB`, as wide as the content and as high as the
  * drawing's aspect ratio makes it; the name line (name font, 25, one line) centred on it in
- * `nameColor`. A name wider than the band is not wrapped but cut off at the band's edges.
+ * `nameColor`. A name too long for the band's free middle is set smaller (name_fit.tsx).
  */
 export function cropBanner(letter: Letter, nameColor: number): ReactElement {
   const width = letter.contentWidth;
@@ -29,7 +36,7 @@ export function cropBanner(letter: Letter, nameColor: number): ReactElement {
   return layers(
     box({ fill: colorA }, svgImage(letter.drawing(CROP_BANNER), colorB, width)),
     // The name is laid out in a field three banners wide, centred on the banner, so a long name
-    // keeps its natural width and the band's clip cuts it at the edges instead of a line break.
+    // keeps its natural width; the band's clip stays for whatever would still overhang it.
     <View
       style={{
         position: 'absolute',
@@ -41,7 +48,13 @@ export function cropBanner(letter: Letter, nameColor: number): ReactElement {
         justifyContent: 'center',
       }}
     >
-      {nameText(letter, nameLine(letter.texts), CROP_BANNER_NAME_SIZE, nameColor)}
+      {fittedNameText(
+        letter,
+        nameLine(letter.texts),
+        CROP_BANNER_NAME_SIZE,
+        nameColor,
+        NAME_SPACE * width,
+      )}
     </View>,
     { clip: true },
   );

@@ -6,13 +6,14 @@ import { contentHeight, contentWidth, pageSize, templateMargins } from './page.t
 import { fromToEmpty, type LetterSnapshot } from './snapshot.ts';
 import type { SvgDrawing } from './svg.tsx';
 import type { Picture } from './picture.tsx';
-import type { Letter, LetterTemplate } from './template.ts';
+import type { Letter, LetterTemplate, TextMeasure } from './template.ts';
 import { pdfColor } from './color.ts';
 
-/** The assets a template listed, loaded. */
+/** The assets a template listed, loaded, and the measure of the letter's name texts. */
 export interface LoadedAssets {
   readonly drawings: ReadonlyMap<string, SvgDrawing>;
   readonly pictures: ReadonlyMap<string, Picture>;
+  readonly measure: TextMeasure;
 }
 
 function lookup<T>(map: ReadonlyMap<string, T>, path: string, kind: string, template: string): T {
@@ -39,6 +40,7 @@ export function letterFor(
     contentHeight: contentHeight(page, margins),
     drawing: (path) => lookup(assets.drawings, path, 'drawing', template.name),
     picture: (path) => lookup(assets.pictures, path, 'picture', template.name),
+    measure: assets.measure,
   };
 }
 

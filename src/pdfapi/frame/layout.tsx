@@ -225,8 +225,24 @@ export function leftAndRight(
       }}
       {...unbreakable()}
     >
-      <View style={{ flexShrink: 0 }}>{left}</View>
-      <View style={{ flexShrink: 0, marginLeft: 'auto' }}>{right}</View>
+      {/* Neither is wider than the row: a block too wide for it wraps its lines inside it. */}
+      <View style={{ flexShrink: 0, maxWidth: '100%' }}>{left}</View>
+      <View style={{ flexShrink: 0, maxWidth: '100%', marginLeft: 'auto' }}>{right}</View>
+    </View>
+  );
+}
+
+/**
+ * A block with a mark of fixed size beside it (at its left or its right), aligned at their tops:
+ * in a row no wider than the width available, the block's lines wrapping in what the mark leaves.
+ */
+export function marked(mark: ReactNode, block: ReactNode, side: 'left' | 'right'): ReactElement {
+  const markView = <View style={{ flexShrink: 0 }}>{mark}</View>;
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
+      {side === 'left' ? markView : null}
+      <View style={{ flexShrink: 1 }}>{block}</View>
+      {side === 'right' ? markView : null}
     </View>
   );
 }

@@ -44,6 +44,11 @@ export function pictureFittedToHeight(picture: Picture, maxHeight: number): Reac
   return pictureIn(picture, picture.width * scale, picture.height * scale);
 }
 
+/** The width of the picture fitted to a height (see `pictureFittedToHeight`). */
+export function widthAtHeight(picture: Picture, maxHeight: number): number {
+  return picture.width * Math.min(1, maxHeight / picture.height);
+}
+
 /** The picture fitted into a box of the given size, aspect ratio kept, centred in it. */
 export function pictureIn(picture: Picture, width: number, height: number): ReactElement {
   return (

@@ -9,21 +9,10 @@ import type { ReactElement } from 'react';
 import { BLACK } from './color.ts';
 import { nameText, splitNameLine } from './letter_head.tsx';
 import { naturalRow } from './natural_row.tsx';
+import { keepEndSpaces } from './end_spaces.ts';
+import { centred } from './layout.tsx';
+import { fitName, wrappedName, type NamePart } from './name_fit.tsx';
 import type { Letter } from './template.ts';
-
-const NO_BREAK_SPACE = '\u00a0';
-
-/** The text with its leading and trailing spaces made no-break spaces; inner spaces stay. */
-export function keepEndSpaces(content: string): string {
-  const start = content.length - content.trimStart().length;
-  const end = content.trimEnd().length;
-  if (end <= start) return content; // all blank: takes no height anyway
-  return (
-    NO_BREAK_SPACE.repeat(start) +
-    content.slice(start, end) +
-    NO_BREAK_SPACE.repeat(content.length - end)
-  );
-}
 
 /** A name text (the name font, one line) whose end spaces keep their width. */
 export function spacedNameText(
@@ -37,18 +26,34 @@ export function spacedNameText(
 
 /**
  * The split name line centred across the width: part one, then part two (which starts with the
- * separating space), each in the name font on one line, each in its own colour. Too wide for the
- * width, the parts follow one another from the left edge and part two runs past the right edge.
+ * separating space), each in the name font on one line, each in its own colour. Too wide for
+ * `width` (the content width unless given), both parts are set smaller alike until they fit
+ * (name_fit.tsx).
  */
 export function centredSplitName(
   letter: Letter,
   size: number,
   partOneColor: number,
   partTwoColor: number,
+  width: number = letter.contentWidth,
 ): ReactElement {
   const [partOne, partTwo] = splitNameLine(letter.texts);
-  return naturalRow('centre', 'centre', [
-    spacedNameText(letter, partOne, size, partOneColor),
-    spacedNameText(letter, partTwo, size, partTwoColor),
-  ]);
+  const fit = fitName(
+    letter,
+    [
+      { content: partOne, size, color: partOneColor },
+      { content: partTwo, size, color: partTwoColor },
+    ],
+    width,
+  );
+  if (fit.wraps) return centred(wrappedName(letter, fit.parts, width, 'center'));
+  return naturalRow('centre', 'centre', spacedNameParts(letter, fit.parts));
+}
+
+/** The parts of a name that fits its line, each a name text whose end spaces keep their width. */
+export function spacedNameParts(
+  letter: Letter,
+  parts: readonly NamePart[],
+): (ReactElement | null)[] {
+  return parts.map((part) => spacedNameText(letter, part.content, part.size, part.color));
 }

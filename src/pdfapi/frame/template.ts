@@ -18,6 +18,8 @@ export interface Letter {
   drawing(path: string): SvgDrawing;
   /** A picture listed in the template's `pictures`. */
   picture(path: string): Picture;
+  /** How wide the sender's name (or a part of it) is on one line in the name font. */
+  readonly measure: TextMeasure;
   /**
    * Set only when a first layout left the signature's page with fewer than two body lines: the
    * body's last paragraphs, from this one on, go into one text kept together (see
@@ -25,6 +27,13 @@ export interface Letter {
    */
   readonly bodyTail?: BodyTail;
 }
+
+/**
+ * The width in points of `content` set on one line in `font` at `size`, characters the font lacks
+ * measured in the fallback fonts that draw them. Only for the sender's name in the name font:
+ * the engine has those fonts read before the flow is made.
+ */
+export type TextMeasure = (content: string, font: string, size: number) => number;
 
 /** The body's last paragraphs that must reach the signature's page together. */
 export interface BodyTail {
