@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { CoverListEntry } from '../controller/cover_record.ts';
@@ -23,11 +23,15 @@ export const LetterCard = memo(function LetterCard(props: {
   pictureUrl: string | undefined;
   onOpen: (key: number) => void;
   onMenu: (key: number) => void;
+  /** Where a windowed list places the card, its position in the list, and how it is measured. */
+  place?: CSSProperties;
+  index?: number;
+  measure?: (element: HTMLElement | null) => void;
 }) {
-  const { entry } = props;
+  const { entry, place, index, measure } = props;
   const name = entry.pdfFileName ?? '';
   return (
-    <li className="home-card">
+    <li className="home-card" style={place} data-index={index} ref={measure}>
       <button
         type="button"
         className="home-card-open"

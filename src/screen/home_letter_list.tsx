@@ -1,12 +1,25 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CoverListEntry } from '../controller/cover_record.ts';
 import type { FireBaseController } from '../controller/firebase_controller.ts';
 import { LetterCard, pictureOf } from './home_letter_card.tsx';
 
-/** Cards drawn in the first frame (more than a phone shows); the rest follow a frame later. */
-const FIRST_CARDS = 12;
+/** A card's height (8 + the 90-high picture + 8) and the gap below it, as home_screen.css has them. */
+const CARD_HEIGHT = 106;
+const CARD_GAP = 8;
+const LIST_PADDING_TOP = 8;
 
-/** The saved letters as cards, newest first. */
+/**
+ * Where the list was scrolled to when it was last shown: leaving the editor builds a new home
+ * screen, which starts where the user left the list.
+ */
+let keptScrollTop = 0;
+
+/**
+ * The saved letters as cards, newest first. Only the cards on screen and a screen's worth either
+ * side are in the document, so a long list costs what a short one does; the rest hold their place
+ * in the list's height. The list scrolls with the screen's content (IonContent's scroll element).
+ */
 export function LetterList(props: {
   letters: readonly CoverListEntry[];
   templates: FireBaseController['templateList'];
@@ -14,31 +27,79 @@ export function LetterList(props: {
   onMenu: (key: number) => void;
 }) {
   const { letters, templates } = props;
-  const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
-  const needsMore = letters.length > cardLimit;
+  const list = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The list's top inside the scrolled content (above it: nothing today, but the offset is read).
+  const [listTop, setListTop] = useState(0);
   useEffect(() => {
-    if (!needsMore) return;
-    // After the first frame is painted, so a long list appears as fast as a short one.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCardLimit(Number.POSITIVE_INFINITY));
-    });
+    const content = list.current?.closest('ion-content');
+    if (!content) return;
+    let current = true;
+    content.getScrollElement().then(
+      (element) => {
+        if (!current || !list.current) return;
+        const top =
+          list.current.getBoundingClientRect().top -
+          element.getBoundingClientRect().top +
+          element.scrollTop;
+        setListTop(top);
+        setScroller(element);
+      },
+      (error: unknown) => console.error('home: the list has no scroll element', error),
+    );
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      current = false;
     };
-  }, [needsMore]);
+  }, []);
+
+  const screenHeight = scroller?.clientHeight || window.innerHeight;
+  // The virtualizer hands out fresh functions on every render; nothing here is memoized on them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: letters.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_HEIGHT,
+    gap: CARD_GAP,
+    paddingStart: LIST_PADDING_TOP,
+    scrollMargin: listTop,
+    // A screen's worth of cards above and below the visible ones.
+    overscan: Math.ceil(screenHeight / (CARD_HEIGHT + CARD_GAP)),
+    // Before the scroll element is known (the first frame), the window stands in for it.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: keptScrollTop,
+    getItemKey: (index) => letters[index]!.key,
+    onChange: (instance) => {
+      if (instance.scrollElement) keptScrollTop = instance.scrollOffset ?? 0;
+    },
+  });
+  useEffect(() => {
+    // Back where the list was left, once its height is laid out.
+    if (scroller && keptScrollTop > 0) scroller.scrollTop = keptScrollTop;
+  }, [scroller]);
+
   return (
-    <ul className="home-list" aria-label="Saved letters">
-      {letters.slice(0, cardLimit).map((entry) => (
-        <LetterCard
-          key={entry.key}
-          entry={entry}
-          pictureUrl={pictureOf(entry, templates)}
-          onOpen={props.onOpen}
-          onMenu={props.onMenu}
-        />
-      ))}
+    <ul
+      ref={list}
+      className="home-list home-list-windowed"
+      aria-label="Saved letters"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = letters[item.index]!;
+        const place: CSSProperties = { transform: `translateY(${item.start - listTop}px)` };
+        return (
+          <LetterCard
+            key={entry.key}
+            entry={entry}
+            pictureUrl={pictureOf(entry, templates)}
+            onOpen={props.onOpen}
+            onMenu={props.onMenu}
+            place={place}
+            index={item.index}
+            measure={virtualizer.measureElement}
+          />
+        );
+      })}
     </ul>
   );
 }
