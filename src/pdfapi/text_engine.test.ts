@@ -161,13 +161,17 @@ describe('right to left', () => {
   );
 
   test('a right-to-left address line is set at the right of its block', async () => {
-    const pdf = await renderAndRead(tempOne, letter({ toCity: 'תל אביב', toCountry: 'Israel' }));
+    const company = 'International Business Machines';
+    const pdf = await renderAndRead(tempOne, letter({ toCompany: company, toCity: 'תל אביב' }));
     const page = pdf.pages[0]!;
     const city = page.texts.filter((t) => /\p{Script=Hebrew}/u.test(t.str));
-    const country = page.texts.find((t) => t.str === 'Israel')!;
-    const cityRight = Math.max(...city.map((t) => t.x + t.width));
-    // The block is as wide as its widest line; the Hebrew line ends at its right edge.
-    expect(cityRight).toBeGreaterThanOrEqual(country.x + country.width - 0.5);
+    const companyLine = page.texts.find((t) => t.str === company)!;
+    // The block is as wide as its widest line; the Hebrew line ends at the block's right edge.
+    expect(Math.max(...city.map((t) => t.x + t.width))).toBeCloseTo(
+      companyLine.x + companyLine.width,
+      0,
+    );
+    expect(Math.min(...city.map((t) => t.x))).toBeGreaterThan(companyLine.x + 20);
   });
 });
 

@@ -10,6 +10,7 @@ import type { Letter } from './template.ts';
 import type { LetterTexts } from './snapshot.ts';
 import { recipientLines, senderContactLines } from './address_lines.ts';
 import { gap, leftAndRight, unbreakable } from './layout.tsx';
+import { alignFor, textDirection } from './direction.ts';
 
 /** The name line in two parts: title before and first name; then second name and title after. */
 export function splitNameLine(texts: LetterTexts): [string, string] {
@@ -43,7 +44,28 @@ function linesText(
   align: 'left' | 'right',
 ): ReactElement | null {
   const kept = lines.filter((line) => !isBlank(line));
-  return kept.length === 0 ? null : text(kept.join('\n'), size, 'normal', color, { align });
+  if (kept.length === 0) return null;
+  const direction = textDirection(kept[0]!);
+  if (kept.every((line) => textDirection(line) === direction)) {
+    return text(kept.join('\n'), size, 'normal', color, { align });
+  }
+  // Lines of both directions: each its own text, so each runs its own way, and a right-to-left
+  // line of a left-aligned block sits at the block's right edge.
+  return (
+    <View>
+      {kept.map((line, i) => (
+        <View
+          key={i}
+          style={{
+            alignItems:
+              alignFor(textDirection(line), align) === 'right' ? 'flex-end' : 'flex-start',
+          }}
+        >
+          {text(line, size, 'normal', color, { align })}
+        </View>
+      ))}
+    </View>
+  );
 }
 
 /** The recipient's lines, left-aligned; empty lines take no height. */
