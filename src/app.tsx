@@ -96,6 +96,8 @@ const defineToast = async () =>
 const defineAlert = async () =>
   (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
 
+const SNACKBAR_ACTION_ROLE = 'snackbar-action';
+
 /** Shows the queued snackbars one after the other, each for its duration. */
 function useSnackbars(): void {
   // Shared by both runs of the effect under StrictMode, so no snackbar is shown twice.
@@ -115,12 +117,21 @@ function useSnackbars(): void {
               duration: snackbar.durationMs,
               position: 'top',
               cssClass: 'penvora-snackbar',
+              buttons: snackbar.action
+                ? [{ text: snackbar.action.text, role: SNACKBAR_ACTION_ROLE }]
+                : undefined,
             });
-            void toast.onDidDismiss().then(() => snackbars.dismiss(snackbar.id));
+            void toast.onDidDismiss().then(({ role }) => {
+              snackbars.dismiss(snackbar.id);
+              const acted = role === SNACKBAR_ACTION_ROLE;
+              if (acted) snackbar.action?.run();
+              snackbar.onClosed?.(acted);
+            });
             await toast.present();
           } catch (error) {
             console.error('frame: could not show a snackbar', error);
             snackbars.dismiss(snackbar.id);
+            snackbar.onClosed?.(false);
           }
         })();
       },

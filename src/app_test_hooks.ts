@@ -1,5 +1,6 @@
 // The handles the start-up gives browser tests and benchmarks (see state/test_hooks.ts), typed
 // here, where the holders may be known.
+import type { DraftKeeper } from './controller/draft_keeper.ts';
 import type { HomeController } from './controller/home_controller.ts';
 import type { LocalDBController } from './controller/localdb_controller.ts';
 import type { PdfController } from './controller/pdf_controller.ts';
@@ -13,6 +14,7 @@ export interface AppTestHooks extends TestHooksBase {
   localDB(): LocalDBController;
   pdf(): PdfController;
   profile(): ProfileController;
+  draft(): DraftKeeper;
   showSnackbar: typeof showSnackbar;
   showDialog: typeof showDialog;
   /** The render worker stops answering, as a layout that never ends would, until restarted. */

@@ -11,6 +11,8 @@ import { HomeController } from './controller/home_controller.ts';
 import { LocalDBController, provideBoxes } from './controller/localdb_controller.ts';
 import { ProfileController, provideProfileBox } from './controller/profile_controller.ts';
 import { PROFILE_BOX_NAME } from './controller/profile_record.ts';
+import { DRAFT_BOX } from './controller/draft_keeper.ts';
+import { provideDraftBox, unsavedLetter } from './controller/unsaved_letter.ts';
 import { PdfController } from './controller/pdf_controller.ts';
 import { startAds } from './platform/ads';
 import { startAppUpdates, type ApplyUpdate } from './platform/app_update';
@@ -40,6 +42,7 @@ const store = new BoxStore(documentsFolder);
 let coverBox: Box | undefined;
 let chatBox: Box | undefined;
 let profileBox: Box | undefined;
+let draftBox: Box | undefined;
 
 // A screen that throws while it is built would leave an empty page: show what failed instead.
 const root = createRoot(document.getElementById('root') ?? document.body, {
@@ -62,6 +65,13 @@ const STEPS: readonly StartupStep[] = [
     advice: 'Press Retry. Your letters stay on the device.',
     run: async () => {
       coverBox = await store.open('coverletter_box');
+    },
+  },
+  {
+    name: 'Opening your unsaved letter',
+    advice: 'Press Retry. Your letters stay on the device.',
+    run: async () => {
+      draftBox = await store.open(DRAFT_BOX);
     },
   },
   {
@@ -103,17 +113,19 @@ const STEPS: readonly StartupStep[] = [
     name: 'Showing the app',
     advice: 'Reload the page.',
     run: () => {
-      if (!coverBox || !chatBox || !profileBox) {
+      if (!coverBox || !chatBox || !profileBox || !draftBox) {
         throw new Error('start-up: the boxes are not open');
       }
       provideBoxes({ coverBox, chatBox });
       provideProfileBox(profileBox);
+      provideDraftBox(draftBox);
       installTestHooks<AppTestHooks>(() => ({
         ready: () => isRegistered(PdfController),
         home: () => find(HomeController),
         localDB: () => find(LocalDBController),
         pdf: () => find(PdfController),
         profile: () => find(ProfileController),
+        draft: () => unsavedLetter().keeper,
         showSnackbar,
         showDialog,
         // Loaded with the editor's code, not the first screen's.
@@ -128,6 +140,11 @@ const STEPS: readonly StartupStep[] = [
       tellLettersDamage(coverBox, () => {
         if (isRegistered(LocalDBController)) find(LocalDBController).getCoverInfo();
       });
+      tellDamage(
+        draftBox,
+        'Your unsaved letter could not be read',
+        'Part of the file that keeps the letter you were writing is damaged',
+      );
       tellDamage(
         chatBox,
         'The AI writer count could not be read',

@@ -1,6 +1,6 @@
 // npx tsx scripts/assets/render_icons.ts: draws the screens' PNG icons from the ionicons package's
 // SVGs with Debian's chromium, black on transparent so the screens tint them (see
-// src/widgets/tinted_icon.tsx), and copies the two SVG icons the editor uses. The PNGs are
+// src/widgets/tinted_icon.tsx), and copies the SVG icons the screens use. The PNGs are
 // committed; run this again only when an icon changes.
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +22,7 @@ const PNG_ICONS: ReadonlyArray<readonly [string, string]> = [
   ['forward300.png', 'chevron-forward-outline'],
   ['back300.png', 'arrow-back-outline'],
 ];
-const SVG_ICONS = ['chevron-back-outline.svg', 'copy-outline.svg'];
+const SVG_ICONS = ['chevron-back-outline.svg', 'copy-outline.svg', 'share-social-outline.svg'];
 
 const browser = await launchBrowser();
 try {

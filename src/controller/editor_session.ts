@@ -7,6 +7,7 @@ import type { HomeController } from './home_controller.ts';
 import { copyLetter } from './letter_copy.ts';
 import type { LocalDBController } from './localdb_controller.ts';
 import type { PdfController } from './pdf_controller.ts';
+import { unsavedLetter } from './unsaved_letter.ts';
 
 /** The editor's tabs, as `PdfController.selectedTab` holds them. */
 export const FILL_IN_TAB = 0;
@@ -46,9 +47,19 @@ export class EditorSession {
     pdf.setSelectedTab(tab);
   }
 
+  /** From now on the letter is kept on the device as it changes, so nothing typed is lost. */
+  keepUnsaved(): void {
+    unsavedLetter().keepEditedLetter(this.letterKey, this.holders.home.isEditClicked);
+  }
+
   /** Builds the letter and opens it in the device's viewer; a failed build shows its message. */
   download(): void {
     this.holders.pdf.downloadPDF().catch(() => undefined);
+  }
+
+  /** Builds the letter and hands it to the share sheet; a failed build shows its message. */
+  share(): void {
+    this.holders.pdf.sharePDF().catch(() => undefined);
   }
 
   copy(): void {
@@ -61,6 +72,7 @@ export class EditorSession {
    */
   leave(): void {
     if (this.holders.localDB.emptycheck()) {
+      void unsavedLetter().forget();
       this.reset();
       void closeScreen();
       return;
@@ -88,7 +100,7 @@ export class EditorSession {
           text: 'cancel',
           color: '#000',
           handler: () => {
-            void this.goHome();
+            void this.cancel();
             return undefined;
           },
         },
@@ -106,6 +118,14 @@ export class EditorSession {
         },
       ],
     });
+  }
+
+  /** Leaves without storing; the letter is kept a while so that "Undo" can bring it back. */
+  private async cancel(): Promise<void> {
+    // Before the fields are cleared: the keeper stops at once and writes the letter as it is.
+    const undoOffered = unsavedLetter().cancelled();
+    await this.goHome();
+    await undoOffered;
   }
 
   /** The home screen becomes the only screen (Back there ends the app); the letter is cleared. */
@@ -130,6 +150,8 @@ export class EditorSession {
       return;
     }
     localDB.getCoverInfo();
+    // Stored: the kept copy goes (the keeper stops at once, before the fields are cleared).
+    void unsavedLetter().forget();
     await this.goHome();
   }
 }

@@ -1,6 +1,6 @@
 // The home screen's letter actions: open, rename, download, duplicate and delete a saved letter.
 import { showDialog } from '../state/dialog.ts';
-import { openScreen } from '../state/navigation.ts';
+import { isOpeningScreen, openScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import type { HomeController } from './home_controller.ts';
 import type { LocalDBController } from './localdb_controller.ts';
@@ -55,6 +55,8 @@ export class LetterActions {
 
   /** Opens the editor on a saved letter. */
   edit(key: number): void {
+    // A second tap while the editor opens would load another letter under the first one's key.
+    if (isOpeningScreen()) return;
     this.holders.home.setEditClicked(true);
     if (!this.load(key)) {
       this.holders.home.setEditClicked(false);
@@ -72,6 +74,25 @@ export class LetterActions {
     openScreen('editor', { letterKey: 0 }).catch((error: unknown) =>
       console.error('home: could not open the editor', error),
     );
+  }
+
+  /**
+   * Builds the letter's PDF and hands it to the share sheet under its file name. The build copies
+   * the letter as it starts, so the fields are emptied right after.
+   */
+  share(key: number): void {
+    const { localDB, pdf } = this.holders;
+    if (!this.load(key)) return;
+    try {
+      pdf.colorChecker();
+      // A failed build shows its own message.
+      pdf.sharePDF().catch(() => undefined);
+    } catch (error) {
+      console.error(`home: letter ${key} has no usable template`, error);
+      showSnackbar('PDF not made', "This letter's template is not available.");
+    } finally {
+      localDB.clearFunction();
+    }
   }
 
   /** Stores the letter under the name the file-name field holds; the dialog is already closed. */

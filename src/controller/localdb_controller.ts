@@ -116,6 +116,7 @@ export class LocalDBController implements StateHolder {
       isGenerating: observable,
       getCoverInfo: action,
       getSpecificInfo: action,
+      loadLetter: action,
       clearFunction: action,
       setLetterBody: action,
       typeLetterBody: action,
@@ -224,6 +225,26 @@ export class LocalDBController implements StateHolder {
       console.error(`localdb: could not load the letter at position ${position}`, error);
       throw error;
     }
+    this.takeLetter(letter);
+  }
+
+  /**
+   * Loads a letter that is not in the list (the unsaved letter kept while it was written) into the
+   * fields and options; one that does not read back loads nothing, and the error is logged and thrown.
+   */
+  loadLetter(entry: CoverListEntry): void {
+    let letter: StoredLetter;
+    try {
+      letter = readStoredLetter(entry);
+    } catch (error) {
+      console.error('localdb: could not load the unsaved letter', error);
+      throw error;
+    }
+    this.takeLetter(letter);
+  }
+
+  /** Runs inside the loading actions. */
+  private takeLetter(letter: StoredLetter): void {
     for (const key of TEXT_FIELD_KEYS) {
       if (key === 'signature' || key === 'letterBody') continue;
       this.fields[key].set(letter.texts[key]);

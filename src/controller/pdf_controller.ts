@@ -9,6 +9,7 @@ import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
 import type { LetterBuild, PdfFile } from '../pdfapi/frame/letter_build.ts';
 import * as renderer from '../pdfapi/renderer';
 import { findFittingSize, type FitResult } from './fit_to_page.ts';
+import { deliverDownload, deliverShare } from './pdf_delivery.ts';
 import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
 
 export { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
@@ -255,9 +256,30 @@ export class PdfController implements StateHolder {
     return builds.openPdf(this.buildHolder(), () => this.letterBuild(), showSnackbar);
   }
 
-  /** Builds the file and opens it in the device's viewer; rejects (after showing) as openPdf. */
+  /**
+   * Builds the file and opens it in the device's viewer, then says where the file is; rejects
+   * (after showing) as openPdf.
+   */
   downloadPDF(): Promise<void> {
-    return builds.downloadPDF(this.buildHolder(), () => this.letterBuild(), showSnackbar);
+    return builds.downloadPDF(
+      this.buildHolder(),
+      () => this.letterBuild(),
+      showSnackbar,
+      deliverDownload,
+    );
+  }
+
+  /**
+   * Builds the file and hands it to the phone's share sheet under its file name (where the
+   * browser cannot share files, it is downloaded and a message says so); rejects as openPdf.
+   */
+  sharePDF(): Promise<void> {
+    return builds.downloadPDF(
+      this.buildHolder(),
+      () => this.letterBuild(),
+      showSnackbar,
+      deliverShare,
+    );
   }
 
   /**

@@ -38,6 +38,7 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
   useEffect(() => {
     session.warmUp();
     warmUpPreview();
+    session.keepUnsaved();
   }, [session]);
   // The platform's back never leaves the editor: only the back control and the dialog do.
   useBackRequest(() => undefined);
@@ -81,6 +82,17 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
                   onClick={() => session.download()}
                 >
                   <TintedIcon src="assets/icons/download.png" size={30} color={PALETTE.accent} />
+                </IonButton>
+                <IonButton
+                  className="app-bar-icon-button editor-bar-button"
+                  aria-label="Share"
+                  onClick={() => session.share()}
+                >
+                  <TintedIcon
+                    src="assets/icons/share-social-outline.svg"
+                    size={28}
+                    color={PALETTE.accent}
+                  />
                 </IonButton>
               </>
             ) : (

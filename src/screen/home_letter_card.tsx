@@ -6,6 +6,7 @@ import type { FireBaseController } from '../controller/firebase_controller.ts';
 import { PALETTE } from '../theme/colors.ts';
 import { CustomText } from '../widgets/text_widget.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
+import { cardDetailLine } from './letter_card_line.ts';
 
 /** The card picture's address: the "picurl" of the letter's template, if the list has one. */
 export function pictureOf(
@@ -30,6 +31,7 @@ export const LetterCard = memo(function LetterCard(props: {
 }) {
   const { entry, place, index, measure } = props;
   const name = entry.pdfFileName ?? '';
+  const detail = cardDetailLine(entry);
   return (
     <li className="home-card" style={place} data-index={index} ref={measure}>
       <button
@@ -40,13 +42,16 @@ export const LetterCard = memo(function LetterCard(props: {
       >
         {/* A new address starts a new picture, loading again. */}
         <LetterPicture key={props.pictureUrl ?? ''} url={props.pictureUrl} />
-        <CustomText
-          className="home-card-name"
-          text={name}
-          size={15}
-          weight={400}
-          color={PALETTE.black}
-        />
+        <span className="home-card-texts">
+          <CustomText
+            className="home-card-name"
+            text={name}
+            size={15}
+            weight={400}
+            color={PALETTE.black}
+          />
+          {detail !== '' && <span className="home-card-detail">{detail}</span>}
+        </span>
       </button>
       <button
         type="button"

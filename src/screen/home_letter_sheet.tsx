@@ -48,6 +48,12 @@ export function LetterSheet(props: {
           onTap={() => closeThen((key) => props.actions.download(key))}
         />
         <SheetRow
+          icon="assets/icons/share-social-outline.svg"
+          label="Share"
+          color={PALETTE.blackMedium}
+          onTap={() => closeThen((key) => props.actions.share(key))}
+        />
+        <SheetRow
           icon="assets/icons/duplicate.png"
           label="Dublicate"
           color={PALETTE.blackMedium}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { HomeController } from '../controller/home_controller.ts';
 import { LetterActions } from '../controller/letter_actions.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
+import { unsavedLetter } from '../controller/unsaved_letter.ts';
 import { exitApp } from '../platform/app';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { BannerArea } from './home_banner_area.tsx';
@@ -26,6 +27,8 @@ export const HomeScreen = observer(function HomeScreen() {
   const [sheetKey, setSheetKey] = useState<number | null>(null);
   const [renameKey, setRenameKey] = useState<number | null>(null);
   useBackRequest(() => exitApp());
+  // A letter left unsaved by a reload or a crash is offered on the first home screen of a run.
+  useEffect(() => unsavedLetter().offerAtStart(), []);
 
   const letters = localDB.coverList;
   const newLetter = () => actions.newLetter();

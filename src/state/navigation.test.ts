@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { bindNavigator, onBackRequest, requestBack, type Navigator } from './navigation.ts';
+import {
+  bindNavigator,
+  isOpeningScreen,
+  onBackRequest,
+  openScreen,
+  requestBack,
+  type Navigator,
+} from './navigation.ts';
 
 function fakeNavigator(): Navigator & { close: ReturnType<typeof vi.fn> } {
   return {
@@ -40,5 +47,34 @@ describe('the back request', () => {
     expect(error).toHaveBeenCalledWith('navigation: the back request failed', expect.any(Error));
     leave();
     error.mockRestore();
+  });
+});
+
+describe('opening a screen', () => {
+  test('a second open while the first is under way opens nothing; after it, the next opens', async () => {
+    const navigator = fakeNavigator();
+    let finish: () => void = () => {};
+    navigator.open = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    bindNavigator(navigator);
+    const first = openScreen('editor', { letterKey: 0 });
+    const second = openScreen('editor', { letterKey: 0 });
+    expect(isOpeningScreen()).toBe(true);
+    finish();
+    await Promise.all([first, second]);
+    expect(navigator.open).toHaveBeenCalledOnce();
+    expect(isOpeningScreen()).toBe(false);
+    navigator.open = vi.fn(() => Promise.resolve());
+    await openScreen('bodyEditor');
+    expect(navigator.open).toHaveBeenCalledWith('bodyEditor', undefined);
+  });
+
+  test('a failed open lets the next tap try again', async () => {
+    const navigator = fakeNavigator();
+    navigator.open = vi.fn(() => Promise.reject(new Error('no stack')));
+    bindNavigator(navigator);
+    await expect(openScreen('home')).rejects.toThrow('no stack');
+    expect(isOpeningScreen()).toBe(false);
+    await expect(openScreen('home')).rejects.toThrow('no stack');
+    expect(navigator.open).toHaveBeenCalledTimes(2);
   });
 });

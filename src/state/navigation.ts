@@ -50,9 +50,30 @@ function navigator(): Navigator {
   return current;
 }
 
-/** Opens the screen above the current one, which stays beneath it. */
+// The screen being opened: until it is in place, the screen beneath still takes taps.
+let opening: Promise<void> | undefined;
+
+/**
+ * Opens the screen above the current one, which stays beneath it. While a screen is being opened,
+ * another open does nothing and gives that screen's promise: a second tap opens no second screen.
+ */
 export function openScreen<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): Promise<void> {
-  return navigator().open(name, params[0] as ScreenParams[N]);
+  if (opening) {
+    console.debug(`navigation: "${name}" not opened: another screen is opening`);
+    return opening;
+  }
+  const opened = navigator()
+    .open(name, params[0] as ScreenParams[N])
+    .finally(() => {
+      if (opening === opened) opening = undefined;
+    });
+  opening = opened;
+  return opened;
+}
+
+/** Whether a screen is being opened: an action that opens one can skip its own steps then. */
+export function isOpeningScreen(): boolean {
+  return opening !== undefined;
 }
 
 /** Closes the top-most screen. */

@@ -6,6 +6,15 @@ export interface Snackbar {
   readonly title: string;
   readonly message: string;
   readonly durationMs: number;
+  /** A control on the snackbar ("Undo"); tapping it runs it and closes the snackbar. */
+  readonly action?: SnackbarAction;
+  /** Runs once the snackbar has gone: `acted` when its action was tapped, not when it timed out. */
+  readonly onClosed?: (acted: boolean) => void;
+}
+
+export interface SnackbarAction {
+  readonly text: string;
+  run(): void;
 }
 
 /** The snackbar port: anything may show a message; the application frame draws them one at a time. */
@@ -26,8 +35,13 @@ class SnackbarQueue {
     return this.queue[0];
   }
 
-  show(title: string, message: string, durationMs = 3000): Snackbar {
-    const snackbar = { id: this.nextId++, title, message, durationMs };
+  show(
+    title: string,
+    message: string,
+    durationMs = 3000,
+    extras: Pick<Snackbar, 'action' | 'onClosed'> = {},
+  ): Snackbar {
+    const snackbar = { id: this.nextId++, title, message, durationMs, ...extras };
     this.queue = [...this.queue, snackbar];
     return snackbar;
   }
@@ -43,4 +57,18 @@ export const snackbars = new SnackbarQueue();
 /** Shows a snackbar at the top for the given time (3 seconds unless said otherwise). */
 export function showSnackbar(title: string, message: string, durationMs = 3000): Snackbar {
   return snackbars.show(title, message, durationMs);
+}
+
+/**
+ * Shows a snackbar with a control (for "Undo"); `onClosed` learns whether it was tapped before
+ * the snackbar went.
+ */
+export function showActionSnackbar(
+  title: string,
+  message: string,
+  durationMs: number,
+  action: SnackbarAction,
+  onClosed: (acted: boolean) => void,
+): Snackbar {
+  return snackbars.show(title, message, durationMs, { action, onClosed });
 }

@@ -7,4 +7,5 @@ export const openInViewer: typeof Contract.openInViewer = async (path, mimeType)
   // The documents folder lives in the app's data directory (platform/documents).
   const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
   await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
+  return 'opened';
 };

@@ -7,4 +7,5 @@ export const openInViewer: typeof Contract.openInViewer = async (path, mimeType)
     throw new Error(`file opener: ${path} is not in the documents folder`);
   }
   console.info(`file opener: ${path} (${mimeType}) would open in a viewer; Node has none`);
+  return 'opened';
 };

@@ -31,6 +31,7 @@ async function share(file: File): Promise<boolean> {
 export const openInViewer: typeof Contract.openInViewer = async (path, mimeType) => {
   const bytes = await documentsFolder.readFile(path);
   const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName(path), { type: mimeType });
-  if (isIosHomeScreenApp() && (await share(file))) return;
+  if (isIosHomeScreenApp() && (await share(file))) return 'shared';
   downloadFile(file);
+  return 'downloaded';
 };

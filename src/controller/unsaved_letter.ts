@@ -1,0 +1,156 @@
+// What becomes of the letter being written when the editor is left without storing it: kept while
+// the editor is open, offered again at the next start, and brought back by "Undo" after "cancel".
+import type { Box } from '../boxstore/index.ts';
+import { showDialog } from '../state/dialog.ts';
+import { openScreen } from '../state/navigation.ts';
+import { find } from '../state/registry.ts';
+import { showActionSnackbar, showSnackbar } from '../state/snackbar.ts';
+import { DraftKeeper, type Draft } from './draft_keeper.ts';
+import { HomeController } from './home_controller.ts';
+import { LocalDBController } from './localdb_controller.ts';
+import type { CoverListEntry } from './cover_record.ts';
+
+export const DRAFT_QUESTION = 'Continue your unsaved letter?';
+export const DISCARDED_TITLE = 'Letter discarded';
+/** How long "Undo" is offered after "cancel". */
+export const UNDO_MS = 8_000;
+
+/** What the flows do to the rest of the app. */
+export interface UnsavedLetterPorts {
+  /** Loads a letter into the fields and options being edited; throws when it does not read. */
+  load(entry: CoverListEntry): void;
+  /** Marks the editor as open on the saved letter under the key, or on a new letter (null). */
+  setEditing(letterKey: number | null): void;
+  /** Opens the editor on the letter loaded. */
+  openEditor(letterKey: number): Promise<void>;
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class UnsavedLetter {
+  private offeredAtStart = false;
+
+  constructor(
+    readonly keeper: DraftKeeper,
+    private readonly ports: UnsavedLetterPorts,
+  ) {}
+
+  /** The editor is open: its letter is kept from now on (`isSaved`: it edits the letter stored under the key). */
+  keepEditedLetter(letterKey: number, isSaved: boolean): void {
+    this.keeper.keep(isSaved ? letterKey : null);
+  }
+
+  /** The letter was stored, or left empty: its draft goes. Call before the fields are cleared. */
+  async forget(): Promise<void> {
+    try {
+      await this.keeper.discard();
+    } catch (error) {
+      // Harmless: the next start offers the letter that is already stored.
+      console.error('draft: the unsaved letter could not be removed', error);
+    }
+  }
+
+  /**
+   * "cancel": the letter is kept as it is now, and "Undo" is offered for a while; the draft goes
+   * when the offer ends untaken. Call before the fields are cleared.
+   */
+  async cancelled(): Promise<void> {
+    await this.keeper.stop();
+    showActionSnackbar(
+      DISCARDED_TITLE,
+      '',
+      UNDO_MS,
+      { text: 'Undo', run: () => void this.reopen() },
+      (acted) => {
+        // A letter opened since is being kept in the same place: leave it be.
+        if (!acted && !this.keeper.isKeeping) void this.forget();
+      },
+    );
+  }
+
+  /** At the first home screen of a run: offers the draft a reload or crash left behind. */
+  offerAtStart(): void {
+    if (this.offeredAtStart) return;
+    this.offeredAtStart = true;
+    if (!this.keeper.stored()) return;
+    showDialog({
+      title: DRAFT_QUESTION,
+      actions: [
+        {
+          text: 'Discard',
+          color: '#000',
+          handler: () => this.discardOffered(),
+        },
+        {
+          text: 'Continue',
+          color: 'var(--penvora-accent)',
+          handler: () => {
+            void this.reopen();
+            return undefined;
+          },
+        },
+      ],
+    });
+  }
+
+  private async discardOffered(): Promise<void> {
+    try {
+      await this.keeper.discard();
+    } catch (error) {
+      console.error('draft: the unsaved letter could not be discarded', error);
+      showSnackbar('Not discarded', `The unsaved letter could not be removed: ${reasonOf(error)}`);
+    }
+  }
+
+  /** Opens the editor on the draft, as the new letter or the saved letter it was. */
+  async reopen(): Promise<void> {
+    const draft: Draft | undefined = this.keeper.stored();
+    if (!draft) {
+      showSnackbar('Letter not opened', 'The unsaved letter is no longer on this device.');
+      return;
+    }
+    try {
+      this.ports.load(draft.entry);
+    } catch (error) {
+      console.error('draft: the unsaved letter could not be loaded', error);
+      showSnackbar('Letter not opened', `The unsaved letter could not be read: ${reasonOf(error)}`);
+      return;
+    }
+    this.ports.setEditing(draft.letterKey);
+    await this.ports.openEditor(draft.letterKey ?? 0);
+  }
+}
+
+let draftBox: Box | undefined;
+let instance: UnsavedLetter | undefined;
+
+/** Start-up hands over the draft's box it opened. */
+export function provideDraftBox(box: Box): void {
+  draftBox = box;
+  instance = undefined;
+}
+
+/** The flows over the registered holders, made on first use. */
+export function unsavedLetter(): UnsavedLetter {
+  if (instance) return instance;
+  if (!draftBox) throw new Error('draft: the box was not opened (start-up opens it)');
+  const localDB = find(LocalDBController);
+  const home = find(HomeController);
+  const keeper = new DraftKeeper(
+    draftBox,
+    { record: () => localDB.datatostore(), isEmpty: () => localDB.emptycheck() },
+    (error) =>
+      showSnackbar(
+        'Letter not kept',
+        `Your typing could not be kept on the device: ${reasonOf(error)}`,
+      ),
+  );
+  instance = new UnsavedLetter(keeper, {
+    load: (entry) => localDB.loadLetter(entry),
+    setEditing: (letterKey) => home.setEditClicked(letterKey !== null),
+    openEditor: (letterKey) => openScreen('editor', { letterKey }),
+  });
+  return instance;
+}
