@@ -5,13 +5,15 @@
 //   rename).
 // Measured: opening 10,000 letter records (33 text entries each), one flushed add (p50, p99),
 // and compacting 10,000 live and 2,000 dead frames. Apart from the baselines: opening a box damaged
-// in its first frame, which searches the rest for valid frames and keeps it in a side file.
+// in its first frame, which searches the rest for valid frames and keeps it in a side file, and
+// "Recover" of 1,000 letters after damage in the first frame.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open, readFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { BoxStore } from '../../src/boxstore/store.ts';
+import type { Box } from '../../src/boxstore/box.ts';
 import { encodeFrame } from '../../src/boxstore/frame.ts';
 import { indexLog } from '../../src/boxstore/log_index.ts';
 import { describeDamage } from '../../src/boxstore/recovery.ts';
@@ -22,6 +24,7 @@ const DEAD = 2_000;
 const OPEN_RUNS = 7;
 const ADDS = 1_000;
 const JSON_ADDS = 25;
+const RECOVERED = 1_000;
 
 type Letter = Map<string, string>;
 
@@ -170,7 +173,28 @@ async function boxFigures(dir: string, letters: Letter[]) {
       }),
     );
   }
+
+  // "Recover" after damage in the first frame: the letters after it replayed into the box.
+  const small = Buffer.concat(
+    letters.slice(0, RECOVERED + 1).map((letter, key) => encodeFrame(key, letter)),
+  );
+  small[100]! ^= 0x10;
+  const recoverOpens: number[] = [];
+  const recovers: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    writeFileSync(join(dir, 'recover.box'), small);
+    rmSync(join(dir, 'recover.box.damaged'), { force: true });
+    let box: Box | undefined;
+    recoverOpens.push(await time(async () => (box = await store.open('recover'))));
+    if (!box?.canRecover) throw new Error('box: nothing to recover');
+    const opened = box;
+    recovers.push(await time(() => opened.recover()));
+    if (opened.keys().length !== RECOVERED) throw new Error('box: wrong recovered count');
+    await opened.close();
+  }
   return {
+    recoverOpen: median(recoverOpens),
+    recover: median(recovers),
     open: median(open),
     openAndRead: median(openAndRead),
     compaction: median(compactions),
@@ -339,6 +363,14 @@ export default async function boxBench(): Promise<void> {
         ratio(box.compaction, sqlite.compaction),
         ratio(box.compaction, json.compaction),
       ],
+      [
+        `"Recover" ${RECOVERED} letters after damage in the first frame (median of 5)`,
+        ms(box.recover),
+        '–',
+        '–',
+        '–',
+        '–',
+      ],
     ];
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
     for (const row of rows) {
@@ -361,6 +393,9 @@ export default async function boxBench(): Promise<void> {
     );
     console.log(
       `box open, damaged in its first frame: ${ms(box.damagedOpen)} (median of 3), of which the search for the ${RECORDS - 1} valid frames after the damage: ${ms(box.damageScan)}; the ${box.megabytes.toFixed(1)} MiB from the damage on are kept in a side file, flushed, and the log cut.`,
+    );
+    console.log(
+      `"Recover": the open that finds the damage and the ${RECOVERED} frames after it takes ${ms(box.recoverOpen)}; Recover then appends their bytes in one flushed write and removes the side file.`,
     );
     console.log(
       `targets: box open < 100 ms: ${box.open < 100 ? 'met' : 'missed'}; box open <= JSON open: ${box.open <= json.open ? 'met' : 'missed'}; box add p50 <= SQLite insert p50: ${percentile(adds.box, 50) <= percentile(adds.sqlite, 50) ? 'met' : 'missed'}`,

@@ -6,7 +6,7 @@ import type { DocumentsFolder } from '../platform/documents/index.ts';
 import { crc32 } from './crc32.ts';
 import { BoxDecodeError } from './errors.ts';
 import { ByteReader } from './bytes.ts';
-import { decodeFrame, MIN_FRAME_LENGTH } from './frame.ts';
+import { decodeFrame, MIN_FRAME_LENGTH, type LogFrame } from './frame.ts';
 import { readKey, type BoxKey } from './keys.ts';
 import type { LogIndex } from './log_index.ts';
 
@@ -76,11 +76,15 @@ export function findDamage(bytes: Uint8Array, index: LogIndex): DamageFound | un
   if (reason === undefined) return undefined;
   const spans = [...validFramesFrom(bytes, index.validEnd + 1)];
   const last = new Map<BoxKey, ReplayFrame>();
-  for (const span of spans) {
-    const frame = decodeFrame(bytes, span.offset, span.length, false);
+  for (const frame of spans) {
     // Re-inserted, so the map keeps the order of each key's last frame.
     last.delete(frame.key);
-    last.set(frame.key, { key: frame.key, deleted: frame.deleted, ...span });
+    last.set(frame.key, {
+      key: frame.key,
+      deleted: frame.deleted,
+      offset: frame.offset,
+      length: frame.length,
+    });
   }
   const replay = [...last.values()].filter((f) => !f.deleted || index.entries.has(f.key));
   const hitKey = damagedKey(bytes, index, spans[0]?.offset ?? bytes.length, last);
@@ -140,43 +144,41 @@ export function countFramesAfter(bytes: Uint8Array, from: number): number {
 }
 
 /** The valid frames from `from` on, in the order of the bytes, found as countFramesAfter finds them. */
-export function* validFramesFrom(
-  bytes: Uint8Array,
-  from: number,
-): Generator<{ readonly offset: number; readonly length: number }> {
+export function* validFramesFrom(bytes: Uint8Array, from: number): Generator<LogFrame> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = from;
   while (bytes.length - offset >= MIN_FRAME_LENGTH) {
-    const length = validFrameLength(bytes, view, offset);
-    if (length === 0) {
+    const frame = validFrameAt(bytes, view, offset);
+    if (frame === undefined) {
       offset++;
     } else {
-      yield { offset, length };
-      offset += length;
+      yield frame;
+      offset += frame.length;
     }
   }
 }
 
-/** The length of the valid frame that starts at `offset`, or 0 when none starts there. */
-function validFrameLength(bytes: Uint8Array, view: DataView, offset: number): number {
+/** The valid frame that starts at `offset` (its value checked, not built), or undefined. */
+function validFrameAt(bytes: Uint8Array, view: DataView, offset: number): LogFrame | undefined {
   const length = view.getUint32(offset, true);
-  if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) return 0;
+  if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) return undefined;
   // Cheap tests first, so that the search costs little over letters' text or crafted bytes: the
   // key kind byte, then the key's and value's structure (which fails at its first wrong byte),
   // and the checksum over the whole frame last.
   const keyKind = bytes[offset + 4];
-  if (keyKind !== 0 && keyKind !== 1) return 0;
+  if (keyKind !== 0 && keyKind !== 1) return undefined;
   // An integer key (the only kind this app writes) is a deletion, or a value's tag follows it.
-  if (keyKind === 0 && length !== 13 && (length < 14 || bytes[offset + 9]! > 12)) return 0;
+  if (keyKind === 0 && length !== 13 && (length < 14 || bytes[offset + 9]! > 12)) return undefined;
+  let frame: LogFrame;
   try {
-    decodeFrame(bytes, offset, length, false);
+    frame = decodeFrame(bytes, offset, length, false);
   } catch (error) {
-    if (error instanceof BoxDecodeError) return 0;
+    if (error instanceof BoxDecodeError) return undefined;
     throw error;
   }
   const checksumAt = offset + length - 4;
-  if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) return 0;
-  return length;
+  if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) return undefined;
+  return frame;
 }
 
 /**
