@@ -40,7 +40,11 @@ export async function registerCors(
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || allowed.has(origin) || isOwn(origin, request)) return;
-    request.log.warn({ origin }, 'cors: refused a request from a foreign origin');
+    request.log.warn(
+      { origin },
+      'cors: refused a request from a foreign origin (if the app is served from it, name it in ' +
+        'PUBLIC_ORIGIN, or in CORS_ORIGINS)',
+    );
     return reply
       .code(403)
       .send(errorBody('forbidden_origin', `requests from ${origin} are not allowed`));

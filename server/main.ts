@@ -10,6 +10,12 @@ const seeded = await seedWhenEmpty(store, settings);
 const app = await buildApp({ settings, store });
 if (seeded)
   app.log.info({ created: seeded.created.length }, 'seed: the empty store got the catalogue');
+if (settings.trustProxy !== false && settings.publicOrigins.length === 0) {
+  app.log.warn(
+    'cors: TRUST_PROXY is set but PUBLIC_ORIGIN is not; pages served through the proxy are ' +
+      'refused until PUBLIC_ORIGIN names their origin',
+  );
+}
 if (!settings.aiApiKey)
   app.log.info('relay: no AI_API_KEY; the key of the "api" document is used, if any');
 
