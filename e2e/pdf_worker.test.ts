@@ -49,6 +49,39 @@ test('the preview is laid out in the worker and written to the documents folder'
   await page.context().close();
 });
 
+test('a preview asked for again at once gives way to the newer one, which shows the letter as it is now', async () => {
+  const page = await startedPhone();
+  await previewBuild(page);
+  const result = await page.evaluate(async () => {
+    const hooks = window.penvoraTest!;
+    const pdf = hooks.pdf();
+    const db = hooks.localDB();
+    db.fromFirstName.set('Older');
+    const older = pdf.openPdf();
+    db.fromFirstName.set('Newer');
+    const newer = pdf.openPdf();
+    await older;
+    // The older preview ended without a file and without a message: the newer one still runs.
+    const loadingAfterOlder = pdf.isLoading;
+    await newer;
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(pdf.pdfFile!.path)).getFile();
+    return {
+      loadingAfterOlder,
+      loadingAfterNewer: pdf.isLoading,
+      toasts: document.querySelectorAll('ion-toast').length,
+      bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
+    };
+  });
+  expect(result.loadingAfterOlder).toBe(true);
+  expect(result.loadingAfterNewer).toBe(false);
+  expect(result.toasts).toBe(0);
+  const words = wordsOf(await readPdf(new Uint8Array(result.bytes)));
+  expect(words).toContain('Newer');
+  expect(words).not.toContain('Older');
+  await page.context().close();
+});
+
 test('the CJK fonts are fetched by the worker only for a letter that has such characters', async () => {
   const page = await startedPhone();
   const fetched: string[] = [];

@@ -8,6 +8,7 @@ import * as builds from '../pdfapi/preview_and_download.ts';
 import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
 import type { LetterBuild, PdfFile } from '../pdfapi/frame/letter_build.ts';
 import * as renderer from '../pdfapi/renderer';
+import type { RenderCall } from '../pdfapi/renderer/index.ts';
 import { findFittingSize, type FitResult } from './fit_to_page.ts';
 import { deliverDownload, deliverShare } from './pdf_delivery.ts';
 import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
@@ -253,7 +254,11 @@ export class PdfController implements StateHolder {
    * user and the promise rejects with it: a caller that does not wait should still catch.
    */
   openPdf(): Promise<void> {
-    return builds.openPdf(this.buildHolder(), () => this.letterBuild(), showSnackbar);
+    return builds.openPdf(
+      this.buildHolder(),
+      () => this.letterBuild({ preview: true }),
+      showSnackbar,
+    );
   }
 
   /**
@@ -263,7 +268,7 @@ export class PdfController implements StateHolder {
   downloadPDF(): Promise<void> {
     return builds.downloadPDF(
       this.buildHolder(),
-      () => this.letterBuild(),
+      () => this.letterBuild({}),
       showSnackbar,
       deliverDownload,
     );
@@ -276,7 +281,7 @@ export class PdfController implements StateHolder {
   sharePDF(): Promise<void> {
     return builds.downloadPDF(
       this.buildHolder(),
-      () => this.letterBuild(),
+      () => this.letterBuild({}),
       showSnackbar,
       deliverShare,
     );
@@ -358,8 +363,8 @@ export class PdfController implements StateHolder {
     );
   }
 
-  /** A build of the letter's fields and these options as they are now. */
-  private letterBuild(): LetterBuild {
+  /** A build of the letter's fields and these options as they are now; a preview may be superseded. */
+  private letterBuild(call: RenderCall): LetterBuild {
     return builds.letterBuild(
       () => ({
         texts: this.#letterTexts(),
@@ -369,7 +374,8 @@ export class PdfController implements StateHolder {
         colorA: this.colorA,
         colorB: this.colorB,
       }),
-      (template, snapshot) => this.limited(() => this.#renderer.renderPdf(template, snapshot)),
+      (template, snapshot) =>
+        this.limited(() => this.#renderer.renderPdf(template, snapshot, call)),
     );
   }
 }

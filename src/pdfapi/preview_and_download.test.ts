@@ -17,6 +17,7 @@ import {
 import { saveDocument } from './save.ts';
 import type { PdfFile } from './frame/letter_build.ts';
 import { readPdf, wordsOf } from './testing/read_back.ts';
+import { BuildSupersededError } from './renderer/superseded.ts';
 import { SAMPLE_TEXTS } from './testing/letters.ts';
 import type { LetterTexts } from './frame/snapshot.ts';
 
@@ -130,6 +131,21 @@ describe('openPdf', () => {
       expect(await folder.list('')).toEqual([]);
     },
   );
+
+  test('a preview superseded by a newer one ends quietly and leaves isLoading to the newer one', async () => {
+    const h = holder();
+    const { seen, report } = reports();
+    const superseded = () =>
+      letterBuild(
+        () => letter(),
+        () => Promise.reject(new BuildSupersededError()),
+      );
+    await openPdf(h, superseded, report);
+    expect(h.loading).toEqual([true]);
+    expect(h.pdfFile).toEqual({ path: 'earlier.pdf' });
+    expect(seen).toEqual([]);
+    expect(await folder.list('')).toEqual([]);
+  });
 
   test('a failed build ends loading, is shown and thrown, and keeps the previous file', async () => {
     const h = holder();

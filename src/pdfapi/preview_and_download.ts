@@ -6,6 +6,7 @@ import { readColorPair, type TemplateEntry } from '../remote/shared/contract.ts'
 import type { LetterBuild, LetterTexts, PdfFile } from './frame/index.ts';
 import { nextBuildNumber, openFile, saveDocument } from './save.ts';
 import { renderPdf } from './renderer';
+import { isSuperseded } from './renderer/superseded.ts';
 import { titleOf } from './frame/document_info.ts';
 
 /**
@@ -93,13 +94,17 @@ function failureLine(error: unknown): string {
  * `isLoading` is true while it runs and false when it ends, also when it fails; a failure is
  * shown to the user and thrown to the caller, and `pdfFile` keeps its previous file. `letter`
  * makes the build once the colours are resolved and before anything waits, so the build has the
- * letter as it was when the preview was asked for.
+ * letter as it was when the preview was asked for. A build the renderer gave up for a newer
+ * preview (BuildSupersededError) is no failure: nothing is shown and the promise resolves.
  */
 export async function openPdf(
   holder: BuildHolder,
   letter: () => LetterBuild,
   report: ReportFailure,
 ): Promise<void> {
+  // A newer preview asked for meanwhile takes over: this one ends quietly and leaves `isLoading`
+  // to it.
+  let superseded = false;
   try {
     holder.colorChecker();
     holder.setLoading(true);
@@ -115,11 +120,15 @@ export async function openPdf(
     );
     holder.setPdfFile(file);
   } catch (error) {
+    if (isSuperseded(error)) {
+      superseded = true;
+      return;
+    }
     console.error('pdf: the preview build failed', error);
     report(BUILD_FAILED, failureLine(error));
     throw error;
   } finally {
-    holder.setLoading(false);
+    if (!superseded) holder.setLoading(false);
   }
 }
 

@@ -10,6 +10,7 @@ export const nodeAssets: AssetSource = {
   readBytes: readAssetBytes,
 };
 
+// In-process builds run one at a time for their caller: none is superseded.
 export const renderPdf: typeof Contract.renderPdf = (template, snapshot) =>
   renderLetter(template, snapshot, nodeAssets);
 

@@ -5,10 +5,23 @@
 import type { LetterSnapshot } from '../frame/snapshot.ts';
 import type { LetterTemplate } from '../frame/template.ts';
 
-/** The PDF bytes of the letter laid out with the template. */
+/** How a render is asked for. */
+export interface RenderCall {
+  /**
+   * A preview: a newer preview asked for before this one is drawn supersedes it, and this one
+   * rejects with BuildSupersededError (./superseded.ts). Downloads are never superseded.
+   */
+  readonly preview?: boolean;
+}
+
+/**
+ * The PDF bytes of the letter laid out with the template. In the browser the snapshot is sent,
+ * and the bytes handed back, in the page's idle moments, so a frame being drawn comes first.
+ */
 export declare function renderPdf(
   template: LetterTemplate,
   snapshot: LetterSnapshot,
+  call?: RenderCall,
 ): Promise<Uint8Array>;
 
 /**

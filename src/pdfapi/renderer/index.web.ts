@@ -1,6 +1,7 @@
 import type * as Contract from './index.ts';
 import type { RenderRequest } from './protocol.ts';
 import { WorkerClient } from '../../platform/worker_rpc/client.ts';
+import { BuildSupersededError } from './superseded.ts';
 
 // The worker (and with it the layout engine) is started on the first build or warm-up only.
 const worker = new WorkerClient<RenderRequest>(
@@ -8,10 +9,33 @@ const worker = new WorkerClient<RenderRequest>(
   'pdf: the render worker',
 );
 
-export const renderPdf: typeof Contract.renderPdf = async (template, snapshot) =>
-  new Uint8Array(
-    await worker.call<ArrayBuffer>({ kind: 'render', template: template.name, snapshot }),
-  );
+/** The page's next idle moment (at the latest after 100 ms): input and frames go first. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 100 });
+    } else setTimeout(resolve, 0);
+  });
+}
+
+/** The number of the latest preview asked for; an older one still waiting is given up. */
+let latestPreview = 0;
+
+export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, call = {}) => {
+  const preview = call.preview ? ++latestPreview : undefined;
+  const superseded = () => preview !== undefined && preview !== latestPreview;
+  await whenIdle();
+  // Asked again while this one waited: only the newer one is sent.
+  if (superseded()) throw new BuildSupersededError();
+  const bytes = await worker.call<ArrayBuffer>({
+    kind: 'render',
+    template: template.name,
+    snapshot,
+    ...(preview === undefined ? {} : { preview }),
+  });
+  await whenIdle();
+  return new Uint8Array(bytes);
+};
 
 export const countPages: typeof Contract.countPages = (template, snapshot) =>
   worker.call<number>({ kind: 'countPages', template: template.name, snapshot });

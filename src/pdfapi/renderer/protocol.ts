@@ -4,13 +4,16 @@ import type { TemplateName } from '../frame/page.ts';
 /**
  * UI thread → render worker, through the worker protocol (platform/worker_rpc). A render is
  * answered with the PDF's bytes (an ArrayBuffer, transferred, not copied); a page count with the
- * number of pages the layout takes; a warm-up with nothing.
+ * number of pages the layout takes; a warm-up with nothing. A render with a `preview` number is
+ * given up (BuildSupersededError) when a preview with a higher number has arrived before its
+ * layout starts.
  */
 export type RenderRequest =
   | {
       readonly kind: 'render';
       readonly template: TemplateName;
       readonly snapshot: LetterSnapshot;
+      readonly preview?: number;
     }
   | {
       readonly kind: 'countPages';

@@ -5,6 +5,7 @@ import { templateByName } from '../dispatch.ts';
 import type { RenderRequest } from './protocol.ts';
 import { serveCalls, transfer } from '../../platform/worker_rpc/serve.ts';
 import { explainFontFailure } from '../../platform/assets/on_demand_fonts.ts';
+import { BuildSupersededError } from './superseded.ts';
 
 // Fonts go to the engine as absolute URLs; it fetches them itself, once per worker.
 const assets: AssetSource = {
@@ -20,7 +21,23 @@ function stallForever(): never {
   }
 }
 
+/** The highest preview number that has arrived: a lower one not yet laid out is given up. */
+let latestPreview = 0;
+self.addEventListener('message', (event: MessageEvent<{ request?: Partial<RenderRequest> }>) => {
+  const request = event.data.request;
+  if (request?.kind === 'render' && typeof request.preview === 'number') {
+    latestPreview = Math.max(latestPreview, request.preview);
+  }
+});
+
+/** Lets the messages already waiting arrive, so a newer preview is seen before a layout starts. */
+const waitingMessages = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function handle(request: RenderRequest): Promise<ArrayBuffer | number | undefined> {
+  if (request.kind === 'render' && request.preview !== undefined) {
+    await waitingMessages();
+    if (request.preview < latestPreview) throw new BuildSupersededError();
+  }
   if (request.kind === 'warmUp') {
     await warmUp(assets);
     return undefined;
@@ -46,5 +63,9 @@ async function handle(request: RenderRequest): Promise<ArrayBuffer | number | un
 }
 
 serveCalls(handle, {
-  onFailure: (error) => console.error('pdf: build failed in the render worker', error),
+  onFailure: (error) => {
+    if (!(error instanceof BuildSupersededError)) {
+      console.error('pdf: build failed in the render worker', error);
+    }
+  },
 });
