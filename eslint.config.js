@@ -8,6 +8,10 @@ import globals from 'globals';
 const SCREENS = { regex: '(^|/)(screen|widgets)/', says: 'a screen' };
 const HOLDERS = { regex: '(^|/)controller/', says: 'a state holder' };
 const HOLDER_WIRING = { regex: '(^|/)state/', says: "the holders' registry or ports" };
+const DEVICE_AND_REMOTE = [
+  { regex: '(^|/)platform(/|$)', says: 'a device service' },
+  { regex: '(^|/)remote/', says: 'the remote client or its shapes' },
+];
 const APP_ROOT = { regex: '(^|/)(main|app)\\.tsx$', says: 'the start-up or the application frame' };
 const BOUNDARIES = [
   {
@@ -26,9 +30,14 @@ const BOUNDARIES = [
     why: 'The file store, the templates and the adapters take what they need as arguments',
   },
   {
+    files: ['src/screen/**'],
+    forbidden: [APP_ROOT, ...DEVICE_AND_REMOTE],
+    why: 'Screens reach device services and remote shapes only through the holders',
+  },
+  {
     files: ['src/widgets/**'],
-    forbidden: [HOLDERS, APP_ROOT],
-    why: 'Widgets take a text field or plain values as props and never look a holder up',
+    forbidden: [HOLDERS, APP_ROOT, ...DEVICE_AND_REMOTE],
+    why: 'Widgets take a text field or plain values as props: they look no holder up and reach no device service or remote shape',
   },
   {
     files: ['src/remote/**'],

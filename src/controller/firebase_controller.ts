@@ -1,4 +1,5 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
+import { openStorePage } from '../platform/store_page';
 import {
   ACTIVE_USER_COLLECTION,
   API_COLLECTION,
@@ -14,6 +15,16 @@ import {
 import { RemoteClient } from '../remote/client.ts';
 import { LastGoodCopy } from '../remote/last_good_copy.ts';
 import type { StateHolder } from '../state/registry.ts';
+import { showSnackbar } from '../state/snackbar.ts';
+import {
+  advertisement,
+  bannerPlacement,
+  letterPictureUrl,
+  templateCard,
+  templateColorPairs,
+  type Advertisement,
+  type TemplateCard,
+} from './remote_views.ts';
 
 /** The part of the remote client this holder uses. */
 export type RemoteLists = Pick<RemoteClient, 'listCollection' | 'countStart'>;
@@ -60,6 +71,8 @@ export class FireBaseController implements StateHolder {
       templateListStatus: observableRef,
       setTemplateListStatus: action,
       setList: action,
+      templateCards: computed,
+      advertisement: computed,
     });
   }
 
@@ -80,6 +93,45 @@ export class FireBaseController implements StateHolder {
 
   private get copies(): LastGoodCopy {
     return (this.copiesInstance ??= this.options.copies ?? new LastGoodCopy());
+  }
+
+  /** The template gallery's cells, in the list's order. */
+  get templateCards(): readonly TemplateCard[] {
+    return this.templateList.map(templateCard);
+  }
+
+  /** The picture of a home card, for the letter's stored "selectedTemplate". */
+  letterPictureUrl(selectedTemplate: string | undefined): string | undefined {
+    return letterPictureUrl(this.templateList, selectedTemplate);
+  }
+
+  /** The colour pairs of the template at the position, or undefined when there is none there. */
+  colorPairsOf(position: number): readonly (readonly [number, number] | null)[] | undefined {
+    const entry = this.templateList[position];
+    return entry ? templateColorPairs(entry) : undefined;
+  }
+
+  /** Whether the service settings ("api") have an entry: without one there is no banner. */
+  get hasServiceSettings(): boolean {
+    return this.apiList.length > 0;
+  }
+
+  /** The banner's placement id; undefined when the settings name none. */
+  bannerPlacement(): string | undefined {
+    return bannerPlacement(this.apiList[0]);
+  }
+
+  /** The fill-in tab's advertisement, or undefined when none is to be shown. */
+  get advertisement(): Advertisement | undefined {
+    return advertisement(this.apiList[0]);
+  }
+
+  /** Opens the advertised app's store page; a page that cannot be opened is said in a snackbar. */
+  openAdvertisedApp(appId: string): void {
+    openStorePage(appId).catch((error: unknown) => {
+      console.error('fill-in: the store page could not be opened', error);
+      showSnackbar('Store not opened', 'The advertised app has no valid store page.');
+    });
   }
 
   setTemplateListStatus(status: RemoteListStatus): void {

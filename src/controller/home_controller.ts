@@ -4,6 +4,8 @@ import {
   onNetworkStatusChange,
   type NetworkStatus,
 } from '../platform/connectivity';
+import { showBanner } from '../platform/ads';
+import { exitApp } from '../platform/app';
 import { showOnlyScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import type { StateHolder } from '../state/registry.ts';
@@ -56,6 +58,33 @@ export class HomeController implements StateHolder {
   /** The banner's load result: an error collapses the banner area. */
   setBannerShown(shown: boolean): void {
     this.isBannerShown = shown;
+  }
+
+  /**
+   * Shows the advertising banner with the placement; its load result sets `isBannerShown` (an
+   * error collapses the banner area for the rest of the run). Resolves with its remover.
+   */
+  async showBanner(placementId: string): Promise<() => Promise<void>> {
+    try {
+      return await showBanner(placementId, {
+        onLoad: () => this.setBannerShown(true),
+        onLoadError: (why) => {
+          console.warn(`ads: the banner did not load: ${why}`);
+          this.setBannerShown(false);
+        },
+        onClick: () => console.info('ads: banner clicked'),
+        onImpression: () => console.info('ads: banner impression'),
+      });
+    } catch (error) {
+      console.warn('ads: the banner could not be shown', error);
+      this.setBannerShown(false);
+      return () => Promise.resolve();
+    }
+  }
+
+  /** The home screen's back: the app ends. */
+  exitApp(): Promise<void> {
+    return exitApp();
   }
 
   /** Opens the home screen when the device is online; otherwise says it is not connected. */

@@ -9,6 +9,7 @@ import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
 import type { LetterBuild, PdfFile } from '../pdfapi/frame/letter_build.ts';
 import * as renderer from '../pdfapi/renderer';
 import type { RenderCall } from '../pdfapi/renderer/index.ts';
+import { documentsFolder } from '../platform/documents';
 import { findFittingSize, type FitResult } from './fit_to_page.ts';
 import { deliverDownload, deliverShare } from './pdf_delivery.ts';
 import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
@@ -259,6 +260,11 @@ export class PdfController implements StateHolder {
       () => this.letterBuild({ preview: true }),
       showSnackbar,
     );
+  }
+
+  /** The bytes of a built file that the build did not hand over, read back from the documents folder. */
+  readPdfBytes(file: PdfFile): Promise<Uint8Array> {
+    return documentsFolder.readFile(file.path);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonButton,
@@ -17,7 +17,7 @@ import {
 } from '../controller/editor_session.ts';
 import { HomeController } from '../controller/home_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
-import { PdfController } from '../controller/pdf_controller.ts';
+import { PdfController, type PdfFile } from '../controller/pdf_controller.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { PALETTE } from '../theme/colors.ts';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
@@ -112,6 +112,8 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
 });
 
 const EditorBody = observer(function EditorBody({ pdf }: { pdf: PdfController }) {
+  // One function for the whole editor, so the preview reads a file only when the file changes.
+  const readFile = useCallback((file: PdfFile) => pdf.readPdfBytes(file), [pdf]);
   switch (pdf.selectedTab) {
     case FILL_IN_TAB:
       return <FillIn />;
@@ -129,7 +131,7 @@ const EditorBody = observer(function EditorBody({ pdf }: { pdf: PdfController })
           </div>
         );
       }
-      return <PreviewTheme file={pdf.pdfFile} />;
+      return <PreviewTheme file={pdf.pdfFile} readFile={readFile} />;
     default:
       return null;
   }

@@ -4,12 +4,7 @@ import { IonContent, IonIcon, IonItem, IonList, IonModal, IonRange, IonToggle } 
 import { alertCircle, checkmark } from 'ionicons/icons';
 import { FireBaseController } from '../controller/firebase_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
-import {
-  COLOR_PAIR_COUNT,
-  readColorPair,
-  readField,
-  type TemplateEntry,
-} from '../remote/shared/contract.ts';
+import type { TemplateCard } from '../controller/remote_views.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { argbToCss, PALETTE } from '../theme/colors.ts';
 import { CustomText } from '../widgets/text_widget.tsx';
@@ -76,7 +71,7 @@ function Notice(props: { text: string; className?: string }) {
 const Themes = observer(function Themes() {
   const firebase = useHolder(FireBaseController);
   const pdf = useHolder(PdfController);
-  const list = firebase.templateList;
+  const list = firebase.templateCards;
   if (list.length === 0) {
     return (
       <section className="penvora-card edit-card" aria-label="Templates">
@@ -88,7 +83,7 @@ const Themes = observer(function Themes() {
   }
   const chooseTemplate = (position: number) => {
     const entry = list[position];
-    console.debug(`edit: template ${position + 1} chosen (templateNo ${entry?.fields.templateNo})`);
+    console.debug(`edit: template ${position + 1} chosen (templateNo ${entry?.templateNo})`);
     pdf.selectTemplate(position);
   };
   return (
@@ -100,10 +95,10 @@ const Themes = observer(function Themes() {
         />
       )}
       <div className="themes-strip" role="group" aria-label="Template gallery">
-        {list.map((entry, position) => (
+        {list.map((card, position) => (
           <TemplateCell
-            key={entry.id}
-            entry={entry}
+            key={card.id}
+            card={card}
             position={position}
             selected={position === pdf.selectedTemplate}
             onChoose={chooseTemplate}
@@ -116,24 +111,14 @@ const Themes = observer(function Themes() {
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
-/** The address of an entry's preview picture, or undefined when the entry has none. */
-function pictureUrl(entry: TemplateEntry): string | undefined {
-  try {
-    return readField(entry, 'picurl');
-  } catch (error) {
-    console.warn('edit: a template has no picture', error);
-    return undefined;
-  }
-}
-
 /** One cell of the gallery: a 120-wide white box; its size never depends on the picture. */
 function TemplateCell(props: {
-  entry: TemplateEntry;
+  card: TemplateCard;
   position: number;
   selected: boolean;
   onChoose: (position: number) => void;
 }) {
-  const [url] = useState(() => pictureUrl(props.entry));
+  const [url] = useState(() => props.card.pictureUrl);
   const [state, setState] = useState<PictureState>(url === undefined ? 'failed' : 'loading');
   return (
     <button
@@ -187,43 +172,29 @@ function LookFeel() {
 const Colors = observer(function Colors() {
   const firebase = useHolder(FireBaseController);
   const pdf = useHolder(PdfController);
-  const entry = firebase.templateList[pdf.selectedTemplate];
-  if (!entry) {
+  const pairs = firebase.colorPairsOf(pdf.selectedTemplate);
+  if (!pairs) {
     return (
       <div className="edit-row colors-row">
         <Notice text="Choose a template to see its colours." />
       </div>
     );
   }
-  const circles: ReactElement[] = [];
-  for (let pair = 0; pair < COLOR_PAIR_COUNT; pair++) {
-    circles.push(
-      <ColorCircle
-        key={pair}
-        colors={pairColors(entry, pair)}
-        position={pair}
-        selected={pair === pdf.selectedColor}
-        onChoose={(position) => pdf.selectColor(position)}
-      />,
-    );
-  }
+  const circles: ReactElement[] = pairs.map((colors, pair) => (
+    <ColorCircle
+      key={pair}
+      colors={colors && [argbToCss(colors[0]), argbToCss(colors[1])]}
+      position={pair}
+      selected={pair === pdf.selectedColor}
+      onChoose={(position) => pdf.selectColor(position)}
+    />
+  ));
   return (
     <div className="edit-row colors-row" role="group" aria-label="Colour pairs">
       {circles}
     </div>
   );
 });
-
-/** The two colours of pair `pair` (0 to 4) as CSS colours, or null when one does not read. */
-function pairColors(entry: TemplateEntry, pair: number): readonly [string, string] | null {
-  try {
-    const [first, second] = readColorPair(entry, pair + 1);
-    return [argbToCss(first), argbToCss(second)];
-  } catch (error) {
-    console.warn(`edit: colour pair ${pair + 1} of template "${entry.id}" is not usable`, error);
-    return null;
-  }
-}
 
 /** A 40 × 40 circle split sharply into the pair's two colours, inside a 48-pixel touch target. */
 function ColorCircle(props: {

@@ -3,10 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { IonRippleEffect } from '@ionic/react';
 import { FireBaseController } from '../controller/firebase_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
-import { openStorePage } from '../platform/store_page';
-import { readShowImage, type ApiEntry } from '../remote/shared/contract.ts';
 import { openScreen } from '../state/navigation.ts';
-import { showSnackbar } from '../state/snackbar.ts';
 import { useHolder } from '../state/use_holder.ts';
 import { PALETTE } from '../theme/colors.ts';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
@@ -48,7 +45,7 @@ export const FillIn = observer(function FillIn() {
       <SizedBox height={5} width={0} />
       <p className="fill-in-attempts">{`Today you have only ${attempts} attemps.`}</p>
       <SizedBox height={10} width={0} />
-      <Advertisement entry={fireBase.apiList[0]} />
+      <Advertisement fireBase={fireBase} />
       <SizedBox height={10} width={0} />
     </div>
   );
@@ -109,38 +106,25 @@ const BodySummary = observer(function BodySummary({ localDB }: { localDB: LocalD
   );
 });
 
-/** Only web addresses are shown: the picture's address comes from the remote settings. */
-function pictureUrl(text: string | undefined): string | undefined {
-  if (!text) return undefined;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * The advertisement picture, only when "showimage" is exactly "true": at its natural size in a
- * box kept from before it loads (a larger one scaled down whole), a stand-in icon while it loads
- * and an error icon when it cannot; a tap opens the store page.
+ * The advertisement picture, only when the settings ask for it: at its natural size in a box kept
+ * from before it loads (a larger one scaled down whole), a stand-in icon while it loads and an
+ * error icon when it cannot; a tap opens the store page.
  */
-function Advertisement(props: { entry: ApiEntry | undefined }) {
-  const { entry } = props;
-  if (!entry || !readShowImage(entry)) return <SizedBox height={1} width={0} />;
-  const appId = entry.fields.appid ?? '';
-  const open = () => {
-    openStorePage(appId).catch((error: unknown) => {
-      console.error('fill-in: the store page could not be opened', error);
-      showSnackbar('Store not opened', 'The advertised app has no valid store page.');
-    });
-  };
+const Advertisement = observer(function Advertisement(props: { fireBase: FireBaseController }) {
+  const ad = props.fireBase.advertisement;
+  if (!ad) return <SizedBox height={1} width={0} />;
   return (
-    <button type="button" className="fill-in-ad" aria-label="Advertisement" onClick={open}>
-      <AdPicture src={pictureUrl(entry.fields.adimageurl)} />
+    <button
+      type="button"
+      className="fill-in-ad"
+      aria-label="Advertisement"
+      onClick={() => props.fireBase.openAdvertisedApp(ad.appId)}
+    >
+      <AdPicture src={ad.pictureUrl} />
     </button>
   );
-}
+});
 
 function AdPicture(props: { src: string | undefined }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { IonFooter } from '@ionic/react';
 import type { FireBaseController } from '../controller/firebase_controller.ts';
 import type { HomeController } from '../controller/home_controller.ts';
-import { showBanner } from '../platform/ads';
 
 /**
  * The bottom bar: the banner's 70-pixel area while the "api" list has an entry and no banner has
@@ -14,34 +13,21 @@ export const BannerArea = observer(function BannerArea(props: {
   firebase: FireBaseController;
 }) {
   const { home } = props;
-  const placementId = props.firebase.apiList[0]?.fields.fbannerID;
-  const shown = home.isBannerShown && props.firebase.apiList.length > 0;
+  const placementId = props.firebase.bannerPlacement();
+  const shown = home.isBannerShown && props.firebase.hasServiceSettings;
   useEffect(() => {
     if (!shown) return;
-    if (typeof placementId !== 'string' || placementId === '') {
+    if (placementId === undefined) {
       console.warn('ads: the "api" entry names no banner placement');
       home.setBannerShown(false);
       return;
     }
     let removed = false;
     let remove: (() => Promise<void>) | undefined;
-    showBanner(placementId, {
-      onLoad: () => home.setBannerShown(true),
-      onLoadError: (why) => {
-        console.warn(`ads: the banner did not load: ${why}`);
-        home.setBannerShown(false);
-      },
-      onClick: () => console.info('ads: banner clicked'),
-      onImpression: () => console.info('ads: banner impression'),
-    })
-      .then((removeBanner) => {
-        remove = removeBanner;
-        if (removed) void removeBanner();
-      })
-      .catch((error: unknown) => {
-        console.warn('ads: the banner could not be shown', error);
-        home.setBannerShown(false);
-      });
+    void home.showBanner(placementId).then((removeBanner) => {
+      remove = removeBanner;
+      if (removed) void removeBanner();
+    });
     return () => {
       removed = true;
       void remove?.();

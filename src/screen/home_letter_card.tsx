@@ -2,21 +2,10 @@ import { memo, useState, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { CoverListEntry } from '../controller/cover_record.ts';
-import type { FireBaseController } from '../controller/firebase_controller.ts';
 import { PALETTE } from '../theme/colors.ts';
 import { CustomText } from '../widgets/text_widget.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { cardDetailLine } from './letter_card_line.ts';
-
-/** The card picture's address: the "picurl" of the letter's template, if the list has one. */
-export function pictureOf(
-  entry: CoverListEntry,
-  templates: FireBaseController['templateList'],
-): string | undefined {
-  const position = /^\d+$/.test(entry.selectedTemplate ?? '') ? Number(entry.selectedTemplate) : -1;
-  const url = templates[position]?.fields.picurl;
-  return typeof url === 'string' && url !== '' ? url : undefined;
-}
 
 /** One saved letter: its template picture and name open it, the dots open its sheet. */
 export const LetterCard = memo(function LetterCard(props: {

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
 import type { CoverListEntry } from '../controller/cover_record.ts';
 import type { FireBaseController } from '../controller/firebase_controller.ts';
-import { LetterCard, pictureOf } from './home_letter_card.tsx';
+import { LetterCard } from './home_letter_card.tsx';
 
 /** A card's height (8 + the 90-high picture + 8) and the gap below it, as home_screen.css has them. */
 const CARD_HEIGHT = 106;
@@ -20,13 +21,13 @@ let keptScrollTop = 0;
  * side are in the document, so a long list costs what a short one does; the rest hold their place
  * in the list's height. The list scrolls with the screen's content (IonContent's scroll element).
  */
-export function LetterList(props: {
+export const LetterList = observer(function LetterList(props: {
   letters: readonly CoverListEntry[];
-  templates: FireBaseController['templateList'];
+  firebase: FireBaseController;
   onOpen: (key: number) => void;
   onMenu: (key: number) => void;
 }) {
-  const { letters, templates } = props;
+  const { letters, firebase } = props;
   const list = useRef<HTMLUListElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // The list's top inside the scrolled content (above it: nothing today, but the offset is read).
@@ -54,7 +55,6 @@ export function LetterList(props: {
 
   const screenHeight = scroller?.clientHeight || window.innerHeight;
   // The virtualizer hands out fresh functions on every render; nothing here is memoized on them.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: letters.length,
     getScrollElement: () => scroller,
@@ -91,7 +91,7 @@ export function LetterList(props: {
           <LetterCard
             key={entry.key}
             entry={entry}
-            pictureUrl={pictureOf(entry, templates)}
+            pictureUrl={firebase.letterPictureUrl(entry.selectedTemplate)}
             onOpen={props.onOpen}
             onMenu={props.onMenu}
             place={place}
@@ -102,4 +102,4 @@ export function LetterList(props: {
       })}
     </ul>
   );
-}
+});

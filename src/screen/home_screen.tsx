@@ -9,7 +9,6 @@ import { LetterActions } from '../controller/letter_actions.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
 import { unsavedLetter } from '../controller/unsaved_letter.ts';
-import { exitApp } from '../platform/app';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { BannerArea } from './home_banner_area.tsx';
 import { HomeAppBar } from './home_app_bar.tsx';
@@ -26,7 +25,7 @@ export const HomeScreen = observer(function HomeScreen() {
   // The store key of the letter the sheet or the rename dialog was opened for.
   const [sheetKey, setSheetKey] = useState<number | null>(null);
   const [renameKey, setRenameKey] = useState<number | null>(null);
-  useBackRequest(() => exitApp());
+  useBackRequest(() => home.exitApp());
   // A letter left unsaved by a reload or a crash is offered on the first home screen of a run.
   useEffect(() => unsavedLetter().offerAtStart(), []);
 
@@ -49,7 +48,7 @@ export const HomeScreen = observer(function HomeScreen() {
         ) : (
           <LetterList
             letters={letters}
-            templates={firebase.templateList}
+            firebase={firebase}
             onOpen={(key) => actions.edit(key)}
             onMenu={setSheetKey}
           />

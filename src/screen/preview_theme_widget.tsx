@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import './preview_theme_widget.css';
 import type { PdfFile } from '../controller/pdf_controller.ts';
-import { documentsFolder } from '../platform/documents';
 
 type ViewerModule = typeof import('../widgets/pdf_viewer.tsx');
 
@@ -49,8 +48,17 @@ function Waiting() {
   );
 }
 
-/** The "Preview" tab: the built PDF, page after page at the screen's width. */
-export function PreviewTheme({ file }: { file: PdfFile }) {
+/**
+ * The "Preview" tab: the built PDF, page after page at the screen's width. A file the build did
+ * not hand the bytes of is read with `readFile` (the PDF holder's).
+ */
+export function PreviewTheme({
+  file,
+  readFile,
+}: {
+  file: PdfFile;
+  readFile: (file: PdfFile) => Promise<Uint8Array>;
+}) {
   const [viewer, setViewer] = useState(viewerLoaded);
   const [read, setRead] = useState<Read | undefined>(undefined);
   useEffect(() => {
@@ -71,7 +79,7 @@ export function PreviewTheme({ file }: { file: PdfFile }) {
     // The build hands over the bytes it wrote; only a file without them is read back.
     if (file.bytes) return;
     let current = true;
-    documentsFolder.readFile(file.path).then(
+    readFile(file).then(
       (data) => current && setRead({ file, data }),
       (error: unknown) => {
         console.warn(`preview: ${file.path} could not be read`, error);
@@ -81,7 +89,7 @@ export function PreviewTheme({ file }: { file: PdfFile }) {
     return () => {
       current = false;
     };
-  }, [file]);
+  }, [file, readFile]);
   // A newly built file replaces what was read for the one before.
   const shown: Read | undefined = file.bytes
     ? { file, data: file.bytes }

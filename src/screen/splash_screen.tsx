@@ -7,7 +7,7 @@ import { LocalDBController } from '../controller/localdb_controller.ts';
 import { FireBaseController } from '../controller/firebase_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
 import { ProfileController } from '../controller/profile_controller.ts';
-import { assetUrl, readAssetText } from '../platform/assets';
+import { assetUrl, readAssetText } from '../theme/assets.ts';
 import { find, isRegistered, put } from '../state/registry.ts';
 import { argbToCss, ionBackground } from '../theme/colors.ts';
 

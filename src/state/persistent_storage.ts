@@ -1,13 +1,8 @@
 import { when } from 'mobx';
+import { requestPersistentStorage } from '../platform/storage_persistence';
 
-/** The browser's request to keep the site's storage (`navigator.storage.persist`). */
+/** The platform's request to keep the app's storage; resolves true when it is kept. */
 export type PersistRequest = () => Promise<boolean>;
-
-function browserPersist(): PersistRequest | undefined {
-  const storage = globalThis.navigator?.storage;
-  if (!storage?.persist) return undefined;
-  return async () => (await storage.persisted()) || storage.persist();
-}
 
 /**
  * Asks the browser to keep the letters (not to evict the site's storage when the device runs
@@ -16,7 +11,7 @@ function browserPersist(): PersistRequest | undefined {
  */
 export function persistStorageOnFirstLetter(
   letterCount: () => number,
-  persist: PersistRequest | undefined = browserPersist(),
+  persist: PersistRequest | undefined = requestPersistentStorage,
 ): () => void {
   if (!persist) return () => undefined;
   return when(

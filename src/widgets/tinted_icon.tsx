@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import './tinted_icon.css';
-import { assetUrl } from '../platform/assets';
+import { assetUrl } from '../theme/assets.ts';
 import { argbToCss } from '../theme/colors.ts';
 
 /**

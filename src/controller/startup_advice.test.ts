@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { BoxDecodeError } from '../boxstore/index.ts';
 import { DocumentsLockedError } from '../platform/documents/documents_error.ts';
-import { adviceFor } from './startup_error_screen.tsx';
+import { adviceFor } from './startup_advice.ts';
 
 const FALLBACK = 'Press Retry.';
 const wrapped = (cause: unknown) => new Error('box: could not open "coverletter_box"', { cause });
