@@ -5,6 +5,7 @@ import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { renderPdf } from '../src/pdfapi/renderer/index.node.ts';
 import { parseLetterFile } from './render/letter_json.ts';
+import { errorMessage } from '../src/error_message.ts';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -34,6 +35,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`render: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`render: ${errorMessage(error)}`);
   process.exitCode = 1;
 });

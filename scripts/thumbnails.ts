@@ -13,6 +13,7 @@ import { DEFAULT_NAME_FONT_PATH } from '../src/pdfapi/frame/fonts.ts';
 import type { LetterSnapshot, LetterTexts } from '../src/pdfapi/frame/snapshot.ts';
 import { renderPdf } from '../src/pdfapi/renderer/index.node.ts';
 import { pictureUrl, templatePair } from '../server/catalogue/catalogue.ts';
+import { errorMessage } from '../src/error_message.ts';
 
 /**
  * Pixels across: the gallery shows a picture in a cell 120 logical pixels wide, which is 315
@@ -162,7 +163,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorMessage(error));
     process.exitCode = 1;
   });
 }

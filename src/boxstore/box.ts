@@ -7,6 +7,7 @@ import { buildValue, indexLog, type IndexEntry } from './log_index.ts';
 import { checkKey, compareKeys, MAX_INTEGER_KEY, type BoxKey } from './keys.ts';
 import { findDamage, keepDamagedPart, type BoxRecovery, type ReplayFrame } from './recovery.ts';
 import type { BoxValue } from './values.ts';
+import { errorMessage } from '../error_message.ts';
 
 /** The files of a box named N: the frame log, the lock, and a compaction in progress. */
 export const DATA_FILE_EXTENSION = '.box';
@@ -42,10 +43,6 @@ export interface BoxStats {
   deadFrames: number;
   highestIntegerKey: number;
   fileLength: number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** In the visible index: a value read at open and not yet built from the log's bytes. */
@@ -150,9 +147,9 @@ export class Box {
       await box.readLogAtOpen();
       return box;
     } catch (cause) {
-      await file?.close().catch((error: unknown) => log(`box: ${describe(error)} (${name})`));
+      await file?.close().catch((error: unknown) => log(`box: ${errorMessage(error)} (${name})`));
       await lock.release();
-      throw new Error(`box: could not open "${name}": ${describe(cause)}`, { cause });
+      throw new Error(`box: could not open "${name}": ${errorMessage(cause)}`, { cause });
     }
   }
 
@@ -174,7 +171,7 @@ export class Box {
           );
         } catch (cause) {
           throw new Error(
-            `its log is damaged at offset ${damage.offset} and a copy of the ${damage.cutBytes} bytes from there could not be kept, so nothing was cut: ${describe(cause)}`,
+            `its log is damaged at offset ${damage.offset} and a copy of the ${damage.cutBytes} bytes from there could not be kept, so nothing was cut: ${errorMessage(cause)}`,
             { cause },
           );
         }
@@ -532,7 +529,7 @@ export class Box {
   }
 
   private logError(error: unknown): void {
-    this.log(`box: ${describe(error)} (${this.name})`);
+    this.log(`box: ${errorMessage(error)} (${this.name})`);
   }
 
   // ---- compaction ----

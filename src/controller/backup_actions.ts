@@ -4,16 +4,13 @@ import { shareFile } from '../platform/file_share';
 import { showSnackbar } from '../state/snackbar.ts';
 import { BackupFileError, backupFileName, backupJson } from './letter_backup.ts';
 import type { LocalDBController } from './localdb_controller.ts';
+import { errorMessage } from '../error_message.ts';
 
 // Far above a backup of thousands of letters; a larger file is not read into memory at all.
 const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 const RESULT_MS = 4000;
 
 const letters = (n: number) => `${n} ${n === 1 ? 'letter' : 'letters'}`;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Shares every stored letter as one backup file; resolves when it is said how that went. */
 export async function backUpLetters(localDB: LocalDBController): Promise<void> {
@@ -34,7 +31,7 @@ export async function backUpLetters(localDB: LocalDBController): Promise<void> {
     );
   } catch (error) {
     console.error('home: the backup failed', error);
-    showSnackbar('Backup failed', reason(error), RESULT_MS);
+    showSnackbar('Backup failed', errorMessage(error), RESULT_MS);
   }
 }
 
@@ -58,7 +55,7 @@ export async function restoreLettersFrom(
       showSnackbar('Nothing restored', error.message, RESULT_MS);
     } else {
       console.error('home: the restore failed', error);
-      showSnackbar('Restore stopped', reason(error), RESULT_MS);
+      showSnackbar('Restore stopped', errorMessage(error), RESULT_MS);
     }
   }
 }

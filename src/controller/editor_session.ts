@@ -8,6 +8,7 @@ import { copyLetter } from './letter_copy.ts';
 import type { LocalDBController } from './localdb_controller.ts';
 import type { PdfController } from './pdf_controller.ts';
 import { unsavedLetter } from './unsaved_letter.ts';
+import { errorMessage } from '../error_message.ts';
 
 /** The editor's tabs, as `PdfController.selectedTab` holds them. */
 export const FILL_IN_TAB = 0;
@@ -16,10 +17,6 @@ export const PREVIEW_TAB = 2;
 
 export const SAVE_QUESTION = 'Do you want to save changes?';
 export const SAVE_FAILED_TITLE = 'Letter not saved';
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** One opening of the editor on one letter (`letterKey` 0 for a new letter). */
 export class EditorSession {
@@ -146,7 +143,7 @@ export class EditorSession {
       else await localDB.addNewCover(record);
     } catch (error) {
       console.error('editor: the letter could not be stored', error);
-      showSnackbar(SAVE_FAILED_TITLE, `The letter could not be stored: ${reasonOf(error)}`);
+      showSnackbar(SAVE_FAILED_TITLE, `The letter could not be stored: ${errorMessage(error)}`);
       return;
     }
     localDB.getCoverInfo();

@@ -5,6 +5,7 @@ import { showSnackbar } from '../state/snackbar.ts';
 import type { HomeController } from './home_controller.ts';
 import type { LocalDBController } from './localdb_controller.ts';
 import type { PdfController } from './pdf_controller.ts';
+import { errorMessage } from '../error_message.ts';
 
 /** The Download timers: the build starts one second after the tap, the fields clear at two. */
 const DOWNLOAD_BUILD_DELAY_MS = 1_000;
@@ -18,10 +19,6 @@ export function renamedFileName(text: string): string {
 /** The file name of a duplicate: "(1)" before every ".pdf". */
 export function duplicateFileName(name: string): string {
   return name.replaceAll('.pdf', '(1).pdf');
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -104,7 +101,7 @@ export class LetterActions {
       await localDB.updateCover(key, localDB.datatostore());
     } catch (error) {
       console.error(`home: renaming letter ${key} failed`, error);
-      showSnackbar('Not renamed', `The new name could not be stored: ${reason(error)}`);
+      showSnackbar('Not renamed', `The new name could not be stored: ${errorMessage(error)}`);
     } finally {
       localDB.getCoverInfo();
       localDB.clearFunction();
@@ -146,7 +143,7 @@ export class LetterActions {
       await localDB.addNewCover(record);
     } catch (error) {
       console.error(`home: duplicating letter ${key} failed`, error);
-      showSnackbar('Not duplicated', `The copy could not be stored: ${reason(error)}`);
+      showSnackbar('Not duplicated', `The copy could not be stored: ${errorMessage(error)}`);
     } finally {
       localDB.getCoverInfo();
     }
@@ -177,7 +174,7 @@ export class LetterActions {
       await localDB.deleteCover(key);
     } catch (error) {
       console.error(`home: deleting letter ${key} failed`, error);
-      showSnackbar('Not deleted', `The letter could not be deleted: ${reason(error)}`);
+      showSnackbar('Not deleted', `The letter could not be deleted: ${errorMessage(error)}`);
       localDB.getCoverInfo();
     }
   }

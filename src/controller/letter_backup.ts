@@ -16,6 +16,7 @@ import {
   type MendedEntry,
 } from './cover_record.ts';
 import { PROFILE_KEYS, type ProfileTexts } from './profile_record.ts';
+import { errorMessage } from '../error_message.ts';
 
 export const BACKUP_FORMAT = 'penvora-letters';
 export const BACKUP_VERSION = 2;
@@ -199,7 +200,7 @@ function readBackupLetter(item: unknown, number: number, keys: readonly LetterKe
   try {
     readExactLetter(entry);
   } catch (cause) {
-    const detail = cause instanceof Error ? cause.message : String(cause);
+    const detail = errorMessage(cause);
     throw new BackupFileError(`Letter ${number} of the backup cannot be read: ${detail}.`, {
       cause,
     });

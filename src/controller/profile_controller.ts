@@ -16,6 +16,7 @@ import {
   type ProfileTexts,
   type SenderKey,
 } from './profile_record.ts';
+import { errorMessage } from '../error_message.ts';
 
 /** How long typing may pause before the profile is stored. */
 export const PROFILE_SAVE_DELAY_MS = 400;
@@ -119,7 +120,7 @@ export class ProfileController implements StateHolder {
         });
       } catch (error) {
         console.error('profile: could not be stored', error);
-        const reason = error instanceof Error ? error.message : String(error);
+        const reason = errorMessage(error);
         showSnackbar('Profile not saved', reason);
       }
     });

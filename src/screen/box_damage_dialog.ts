@@ -4,6 +4,7 @@
 import type { Box } from '../boxstore/index.ts';
 import { showDialog } from '../state/dialog.ts';
 import { showSnackbar } from '../state/snackbar.ts';
+import { errorMessage } from '../error_message.ts';
 
 const letters = (n: number) => (n === 1 ? '1 letter' : `${n} letters`);
 
@@ -74,7 +75,7 @@ export function tellLettersDamage(box: Box, recovered: () => void): void {
             showSnackbar('Letters recovered', `${letters(done.puts)} are back.`);
           } catch (error) {
             console.error('box: recovery failed', error);
-            const reason = error instanceof Error ? error.message : String(error);
+            const reason = errorMessage(error);
             showSnackbar(
               'Letters not recovered',
               `${reason}. The damaged part stays in "${kept}".`,

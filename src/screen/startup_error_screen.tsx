@@ -1,3 +1,5 @@
+import { errorMessage } from '../error_message.ts';
+
 /** What start-up shows when one of its steps fails: what failed, what to do, and a retry. */
 export function StartupErrorScreen(props: {
   step: string;
@@ -5,7 +7,7 @@ export function StartupErrorScreen(props: {
   error: unknown;
   onRetry: () => void;
 }) {
-  const detail = props.error instanceof Error ? props.error.message : String(props.error);
+  const detail = errorMessage(props.error);
   return (
     <main
       role="alert"
