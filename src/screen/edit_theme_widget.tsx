@@ -7,6 +7,7 @@ import { PdfController } from '../controller/pdf_controller.ts';
 import type { TemplateCard } from '../controller/remote_views.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { argbToCss, PALETTE } from '../theme/colors.ts';
+import { RemotePicture } from '../widgets/remote_picture.tsx';
 import { CustomText } from '../widgets/text_widget.tsx';
 import { SizedBox } from '../widgets/sizedbox.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
@@ -109,8 +110,6 @@ const Themes = observer(function Themes() {
   );
 });
 
-type PictureState = 'loading' | 'loaded' | 'failed';
-
 /** One cell of the gallery: a 120-wide white box; its size never depends on the picture. */
 function TemplateCell(props: {
   card: TemplateCard;
@@ -118,8 +117,8 @@ function TemplateCell(props: {
   selected: boolean;
   onChoose: (position: number) => void;
 }) {
+  // The address the cell was made with: a list read again makes new cells.
   const [url] = useState(() => props.card.pictureUrl);
-  const [state, setState] = useState<PictureState>(url === undefined ? 'failed' : 'loading');
   return (
     <button
       type="button"
@@ -128,27 +127,25 @@ function TemplateCell(props: {
       aria-pressed={props.selected}
       onClick={() => props.onChoose(props.position)}
     >
-      {url !== undefined && state !== 'failed' && (
-        <img
-          className={state === 'loaded' ? 'template-picture' : 'template-picture template-hidden'}
-          src={url}
-          alt=""
-          decoding="async"
-          draggable={false}
-          onLoad={() => setState('loaded')}
-          onError={() => {
-            console.warn(`edit: the picture of template ${props.position + 1} did not load`);
-            setState('failed');
-          }}
-        />
-      )}
-      {state !== 'loaded' && (
-        <IonIcon
-          icon={alertCircle}
-          className={state === 'loading' ? 'template-icon template-icon-loading' : 'template-icon'}
-          aria-hidden="true"
-        />
-      )}
+      <RemotePicture
+        url={url}
+        draggable={false}
+        pictureClass={(state) =>
+          state === 'loaded' ? 'template-picture' : 'template-picture template-hidden'
+        }
+        onFail={() =>
+          console.warn(`edit: the picture of template ${props.position + 1} did not load`)
+        }
+        standIn={(state) => (
+          <IonIcon
+            icon={alertCircle}
+            className={
+              state === 'loading' ? 'template-icon template-icon-loading' : 'template-icon'
+            }
+            aria-hidden="true"
+          />
+        )}
+      />
     </button>
   );
 }

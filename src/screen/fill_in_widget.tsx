@@ -1,4 +1,3 @@
-import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonRippleEffect } from '@ionic/react';
 import { FireBaseController } from '../controller/firebase_controller.ts';
@@ -7,6 +6,7 @@ import { openScreen } from '../state/navigation.ts';
 import { useHolder } from '../state/use_holder.ts';
 import { PALETTE } from '../theme/colors.ts';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
+import { RemotePicture } from '../widgets/remote_picture.tsx';
 import { FormDivider } from './form_divider.tsx';
 import { SizedBox } from '../widgets/sizedbox.tsx';
 import { CustomText } from '../widgets/text_widget.tsx';
@@ -127,25 +127,17 @@ const Advertisement = observer(function Advertisement(props: { fireBase: FireBas
 });
 
 function AdPicture(props: { src: string | undefined }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const failed = state === 'failed' || props.src === undefined;
-  let standIn: ReactNode = null;
-  if (failed) standIn = <ErrorIcon className="fill-in-ad-error" />;
-  else if (state === 'loading') standIn = <ErrorIcon className="fill-in-ad-loading" />;
   return (
-    <>
-      {standIn}
-      {props.src !== undefined && !failed ? (
-        <img
-          className={state === 'loaded' ? 'fill-in-ad-picture' : 'fill-in-ad-picture is-loading'}
-          src={props.src}
-          alt=""
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      ) : null}
-    </>
+    <RemotePicture
+      url={props.src}
+      standInFirst
+      pictureClass={(state) =>
+        state === 'loaded' ? 'fill-in-ad-picture' : 'fill-in-ad-picture is-loading'
+      }
+      standIn={(state) => (
+        <ErrorIcon className={state === 'failed' ? 'fill-in-ad-error' : 'fill-in-ad-loading'} />
+      )}
+    />
   );
 }
 

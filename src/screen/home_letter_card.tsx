@@ -1,8 +1,9 @@
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { CoverListEntry } from '../controller/cover_record.ts';
 import { PALETTE } from '../theme/colors.ts';
+import { RemotePicture } from '../widgets/remote_picture.tsx';
 import { CustomText } from '../widgets/text_widget.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { cardDetailLine } from './letter_card_line.ts';
@@ -56,23 +57,20 @@ export const LetterCard = memo(function LetterCard(props: {
 
 /** The template picture in its reserved frame; the error icon while it loads and if it fails. */
 function LetterPicture(props: { url: string | undefined }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <span className="home-card-picture">
-      {props.url && state !== 'failed' && (
-        <img
-          src={props.url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          className={state === 'shown' ? 'is-shown' : undefined}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
-        />
-      )}
-      {(!props.url || state !== 'shown') && (
-        <IonIcon icon={alertCircleOutline} className="home-card-picture-error" aria-hidden="true" />
-      )}
+      <RemotePicture
+        url={props.url}
+        lazy
+        pictureClass={(state) => (state === 'loaded' ? 'is-shown' : undefined)}
+        standIn={() => (
+          <IonIcon
+            icon={alertCircleOutline}
+            className="home-card-picture-error"
+            aria-hidden="true"
+          />
+        )}
+      />
     </span>
   );
 }
