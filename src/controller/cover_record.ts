@@ -3,7 +3,7 @@
 import type { BoxMapKey, BoxValue } from '../boxstore/index.ts';
 import { TEXT_FIELD_KEYS, type TextFieldKey } from '../pdfapi/frame/snapshot.ts';
 import { COLOR_PAIR_COUNT } from '../remote/shared/contract.ts';
-import { DEFAULT_OPTIONS, FONT_SIZES, FONT_TABLE, type LetterOptions } from './letter_options.ts';
+import { DEFAULT_OPTIONS, FONT_SIZES, FONT_TABLE, type StoredOptions } from './letter_options.ts';
 
 export { TEXT_FIELD_KEYS, type TextFieldKey } from '../pdfapi/frame/snapshot.ts';
 
@@ -116,7 +116,7 @@ export interface StoredLetter {
   readonly key: number;
   readonly texts: Readonly<Record<TextFieldKey, string>>;
   /** `pageNumber` is absent when the stored value is neither "true" nor "false": loading keeps the setting. */
-  readonly options: Readonly<Omit<LetterOptions, 'pageNumber'>> & { readonly pageNumber?: boolean };
+  readonly options: Readonly<Omit<StoredOptions, 'pageNumber'>> & { readonly pageNumber?: boolean };
   /** The stored options the app could not use as they were, and what it uses instead. */
   readonly mended: readonly MendedEntry[];
   /** "" for a letter stored before it had one. */
@@ -350,7 +350,7 @@ export function readExactLetter(entry: CoverListEntry): StoredLetter {
 /** The record of a letter: its 24 texts, its nine options in stored form, then its job advert. */
 export function coverRecord(
   texts: Readonly<Record<TextFieldKey, string>>,
-  options: LetterOptions,
+  options: StoredOptions,
   jobAd?: string,
 ): CoverRecord {
   const record: CoverRecord = new Map();

@@ -23,8 +23,11 @@ export const FONT_TABLE: readonly { readonly name: string; readonly path: string
 /** The body sizes the "Font size" slider offers, smallest first. */
 export const FONT_SIZES = [10, 12, 14, 16, 18] as const;
 
-/** The options stored with a letter, apart from its texts. */
-export interface LetterOptions {
+/**
+ * The options stored with a letter, apart from its texts (its record's option entries, read back).
+ * What the renderer takes of them is the PDF side's `RenderOptions`.
+ */
+export interface StoredOptions {
   selectedTemplate: number;
   selectedColor: number;
   fontSize: number;
@@ -47,4 +50,4 @@ export const DEFAULT_OPTIONS = {
   pdfFileName: 'penvora.pdf',
   onScreenFontfamily: 4,
   selectedFontfamily: 'assets/fonts/FiraSansCondensed-Regular.ttf',
-} as const satisfies LetterOptions;
+} as const satisfies StoredOptions;

@@ -12,9 +12,9 @@ import type { RenderCall } from '../pdfapi/renderer/index.ts';
 import { documentsFolder } from '../platform/documents';
 import { findFittingSize, type FitResult } from './fit_to_page.ts';
 import { deliverDownload, deliverShare } from './pdf_delivery.ts';
-import { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
+import { DEFAULT_OPTIONS, FONT_TABLE, type StoredOptions } from './letter_options.ts';
 
-export { DEFAULT_OPTIONS, FONT_TABLE, type LetterOptions } from './letter_options.ts';
+export { DEFAULT_OPTIONS, FONT_TABLE, type StoredOptions } from './letter_options.ts';
 export type { PdfFile } from '../pdfapi/frame/letter_build.ts';
 
 export interface PdfControllerOptions {
@@ -213,7 +213,7 @@ export class PdfController implements StateHolder {
   }
 
   /** Takes the options of a stored letter; an option not given keeps its value. */
-  loadOptions(options: Partial<LetterOptions>): void {
+  loadOptions(options: Partial<StoredOptions>): void {
     Object.assign(this, options);
   }
 
