@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponents } from './scripts/build/ionic_components.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { argbToHex, PALETTE } from './src/theme/colors.ts';
 
 /**
  * The fonts in the offline copy that the service worker fetches at first start: the screens'
@@ -73,8 +74,8 @@ export default defineConfig(({ mode }) => ({
         name: 'Penvora',
         short_name: 'Penvora',
         description: 'Write cover letters and turn them into PDF documents.',
-        theme_color: '#FE5F55',
-        background_color: '#FFFFF0',
+        theme_color: argbToHex(PALETTE.accent),
+        background_color: argbToHex(PALETTE.background),
         display: 'standalone',
         orientation: 'portrait',
         start_url: '.',

@@ -9,6 +9,7 @@ import { exitApp } from '../platform/app';
 import { showOnlyScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import type { StateHolder } from '../state/registry.ts';
+import { PALETTE } from '../theme/colors.ts';
 
 export const PLEASE_WAIT = 'Please wait';
 export const NOT_CONNECTED = "You're not connected!";
@@ -23,8 +24,8 @@ export class HomeController implements StateHolder {
   statusText = PLEASE_WAIT;
   isEditClicked = false;
   readonly fontFamily = 'Literata';
-  readonly primaryColor = 0xfffe5f55;
-  readonly backgroundColor = 0xfffffff0;
+  readonly primaryColor = PALETTE.accent;
+  readonly backgroundColor = PALETTE.background;
 
   private readonly splashDelayMs: number;
   private unsubscribeNetwork: (() => void) | undefined;

@@ -1,4 +1,8 @@
 import { errorMessage } from '../error_message.ts';
+import { argbToCss, PALETTE } from '../theme/colors.ts';
+
+const ACCENT = argbToCss(PALETTE.accent);
+const BACKGROUND = argbToCss(PALETTE.background);
 
 /** What start-up shows when one of its steps fails: what failed, what to do, and a retry. */
 export function StartupErrorScreen(props: {
@@ -16,7 +20,7 @@ export function StartupErrorScreen(props: {
         minHeight: '100vh',
         boxSizing: 'border-box',
         padding: '48px 24px',
-        background: '#fffff0',
+        background: BACKGROUND,
         color: '#000',
         fontFamily: "'Literata', serif",
         display: 'flex',
@@ -24,7 +28,7 @@ export function StartupErrorScreen(props: {
         gap: 16,
       }}
     >
-      <h1 style={{ color: '#fe5f55', fontSize: 22, margin: 0 }}>Penvora could not start</h1>
+      <h1 style={{ color: ACCENT, fontSize: 22, margin: 0 }}>Penvora could not start</h1>
       <p style={{ margin: 0 }}>
         <strong>{props.step}</strong> failed.
       </p>
@@ -42,8 +46,8 @@ export function StartupErrorScreen(props: {
           padding: '10px 24px',
           border: 'none',
           borderRadius: 5,
-          background: '#fe5f55',
-          color: '#fffff0',
+          background: ACCENT,
+          color: BACKGROUND,
           fontFamily: 'inherit',
           fontSize: 16,
         }}

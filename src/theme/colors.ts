@@ -10,12 +10,20 @@ export function argbToCss(argb: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
 }
 
+/** A 32-bit ARGB colour's red, green and blue as "#RRGGBB" (the web manifest's and the page's theme colour). */
+export function argbToHex(argb: number): string {
+  return `#${((argb >>> 0) & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+}
+
 /** The style that gives an Ionic element (content, toolbar) a background colour. */
 export function ionBackground(argb: number): CSSProperties {
   return { '--background': argbToCss(argb) } as CSSProperties;
 }
 
-/** The screens' fixed colours, as 32-bit ARGB. CSS gets them as variables in app.css. */
+/**
+ * The screens' fixed colours, as 32-bit ARGB: the one source. CSS has them as variables in
+ * app.css, the page and the web manifest as their theme colour; a test keeps those in step.
+ */
 export const PALETTE = {
   /** The accent: app bar titles, buttons, the selected tab. */
   accent: 0xfffe5f55,
