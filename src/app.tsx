@@ -116,7 +116,9 @@ function useSnackbars(): void {
               message: snackbar.message,
               duration: snackbar.durationMs,
               position: 'top',
-              cssClass: 'penvora-snackbar',
+              cssClass: snackbar.action
+                ? ['penvora-snackbar', 'penvora-snackbar-action']
+                : 'penvora-snackbar',
               buttons: snackbar.action
                 ? [{ text: snackbar.action.text, role: SNACKBAR_ACTION_ROLE }]
                 : undefined,
