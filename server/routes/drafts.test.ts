@@ -251,13 +251,13 @@ describe('a draft', () => {
     });
   });
 
-  test('stops the upstream request when the phone goes away (its "Stop")', async () => {
+  test('stops the upstream request when the phone goes away (its "Stop"), and frees its place', async () => {
     let closed = false;
     ai.respond = (request, response) => {
       response.on('close', () => (closed = true));
       streamWords(Array(1000).fill(' word'), 20, true)(request, response);
     };
-    await withServer({}, async (server) => {
+    await withServer({ AI_MAX_CONCURRENT: '1' }, async (server) => {
       const stop = new AbortController();
       const response = await fetch(`${server.url}/v1/drafts`, {
         method: 'POST',
@@ -268,6 +268,10 @@ describe('a draft', () => {
       await response.body!.getReader().read();
       stop.abort();
       await expect.poll(() => closed).toBe(true);
+      ai.respond = streamWords(['Dear']);
+      await expect
+        .poll(async () => (await readEvents(await post(server))).at(-1))
+        .toEqual({ done: true });
     });
   });
 });
