@@ -57,21 +57,45 @@ const JAPANESE_BODY =
   'ご連絡いたしました。私はこれまで五年間、信頼性の高いシステムの設計と開発に携わってまいりました。\n' +
   'ぜひ一度、面接の機会をいただけますと幸いです。敬具';
 
+const CHINESE_BODY =
+  '尊敬的招聘经理：您好！我在贵公司网站上看到软件工程师的招聘信息，特此申请。我有五年的系统设计与开发经验，' +
+  '熟悉分布式服务、数据库与前端开发，曾带领团队按时交付多个重要项目。\n' +
+  '我相信我的经验能够为贵公司带来价值，期待有机会与您面谈。此致敬礼';
+
+const ARABIC_BODY =
+  'السيد مدير التوظيف المحترم، أتقدم بطلبي لشغل وظيفة مهندس برمجيات في شركتكم الموقرة. لدي خبرة خمس سنوات في تصميم ' +
+  'الأنظمة وتطويرها، وقد قدت فرقا لتسليم مشاريع مهمة في مواعيدها، مع شركة Acme Corp منذ عام 2021.\n' +
+  'أتطلع إلى فرصة لمقابلتكم ومناقشة كيف يمكنني الإسهام في نجاح فريقكم. وتفضلوا بقبول فائق الاحترام';
+
+/** One-page letters in scripts with fonts of their own: their texts and the fonts they load. */
+const SCRIPT_LETTERS = {
+  japanese: {
+    texts: { letterBody: JAPANESE_BODY, toCity: '東京都 渋谷区', date: '2026年12月20日' },
+    fonts: ['NotoSansSC-Regular.ttf', 'NotoSansSC-Bold.ttf'],
+  },
+  chinese: {
+    texts: { letterBody: CHINESE_BODY, toCity: '北京市 朝阳区', date: '2026年12月20日' },
+    fonts: ['NotoSansSC-Regular.ttf', 'NotoSansSC-Bold.ttf'],
+  },
+  arabic: {
+    texts: { letterBody: ARABIC_BODY, toCity: 'القاهرة', date: '20 ديسمبر 2026' },
+    fonts: ['NotoSansArabic-Regular.ttf', 'NotoSansArabic-Bold.ttf'],
+  },
+} as const;
+type ScriptLetter = keyof typeof SCRIPT_LETTERS;
+
 /**
- * A one-page Japanese letter in a fresh process, after a Latin letter has loaded the engine:
- * its first build (the CJK font read and parsed), then warm builds of it.
+ * A one-page letter in another script in a fresh process, after a Latin letter has loaded the
+ * engine: its first build (its fonts read and parsed), then warm builds of it; and, measured on
+ * its own, reading and parsing its fonts (regular and bold).
  */
-async function japaneseChild(): Promise<void> {
+async function scriptChild(script: ScriptLetter): Promise<void> {
   const { renderPdf } = await import('../../src/pdfapi/renderer/index.node.ts');
   const { dispatchTable } = await import('../../src/pdfapi/dispatch.ts');
   const { snapshot } = await import('../../src/pdfapi/testing/letters.ts');
   const one = dispatchTable.get('0')!.template;
   await renderPdf(one, snapshot());
-  const letter = snapshot({
-    letterBody: JAPANESE_BODY,
-    toCity: '東京都 渋谷区',
-    date: '2026年12月20日',
-  });
+  const letter = snapshot(SCRIPT_LETTERS[script].texts);
   const start = performance.now();
   await renderPdf(one, letter);
   const first = performance.now() - start;
@@ -82,15 +106,22 @@ async function japaneseChild(): Promise<void> {
     size = (await renderPdf(one, letter)).length;
     warm.push(performance.now() - t);
   }
-  process.stdout.write(JSON.stringify({ first, warm: median(warm), size }));
+  const t = performance.now();
+  for (const file of SCRIPT_LETTERS[script].fonts) {
+    const font = fontkit.create(readFileSync(`assets/fonts/${file}`)) as fontkit.Font;
+    font.layout('a'); // its tables are read on first use
+  }
+  const fontLoad = performance.now() - t;
+  process.stdout.write(JSON.stringify({ first, warm: median(warm), size, fontLoad }));
 }
 
 if (process.argv.includes('--pdf-cold-child')) {
   await coldChild();
   process.exit(0);
 }
-if (process.argv.includes('--pdf-japanese-child')) {
-  await japaneseChild();
+const scriptArgument = process.argv.find((arg) => arg.startsWith('--pdf-script-child='));
+if (scriptArgument) {
+  await scriptChild(scriptArgument.split('=')[1] as ScriptLetter);
   process.exit(0);
 }
 if (process.argv.includes('--pdf-node-child')) {
@@ -245,27 +276,29 @@ async function nodeBench(): Promise<void> {
     `  loading the modules ${ms(median(colds.map((c) => c.load)))}, first build ${ms(median(colds.map((c) => c.build)))} (target < 400 ms), both ${ms(median(colds.map((c) => c.total)))}; peak RSS ${mb(median(colds.map((c) => c.rss)))}`,
   );
 
-  const japanese: { first: number; warm: number; size: number }[] = [];
-  for (let i = 0; i < COLD_RUNS; i++) {
-    const { stdout } = await run(process.execPath, [
-      '--import',
-      'tsx',
-      new URL(import.meta.url).pathname,
-      '--pdf-japanese-child',
-    ]);
-    japanese.push(JSON.parse(stdout));
+  for (const script of Object.keys(SCRIPT_LETTERS) as ScriptLetter[]) {
+    const runs: { first: number; warm: number; size: number; fontLoad: number }[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      const { stdout } = await run(process.execPath, [
+        '--import',
+        'tsx',
+        new URL(import.meta.url).pathname,
+        `--pdf-script-child=${script}`,
+      ]);
+      runs.push(JSON.parse(stdout));
+    }
+    const first = median(runs.map((r) => r.first));
+    const warm = median(runs.map((r) => r.warm));
+    console.log(
+      `Node, one-page ${script} letter (template one; fresh process after a Latin letter, ${COLD_RUNS} runs, median):`,
+    );
+    console.log(
+      `  first build ${ms(first)}, warm ${ms(warm)} (median of ${BUILDS}); size ${kb(runs[0]!.size)}`,
+    );
+    console.log(
+      `  its fonts (${SCRIPT_LETTERS[script].fonts.join(', ')}) read and parsed: ${ms(median(runs.map((r) => r.fontLoad)))} on their own; first build less a warm one ${ms(first - warm)}`,
+    );
   }
-  const jaFirst = median(japanese.map((j) => j.first));
-  const jaWarm = median(japanese.map((j) => j.warm));
-  console.log(
-    `Node, one-page Japanese letter (template one; fresh process after a Latin letter, ${COLD_RUNS} runs, median):`,
-  );
-  console.log(
-    `  first build ${ms(jaFirst)}, warm ${ms(jaWarm)} (median of ${BUILDS}); size ${kb(japanese[0]!.size)}`,
-  );
-  console.log(
-    `  reading and parsing the CJK fonts (regular and bold) on first use: ${ms(jaFirst - jaWarm)} (first build less a warm one)`,
-  );
 
   await warmUpRenderer();
   const [nameFont, signatureFont] = [

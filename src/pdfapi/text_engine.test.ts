@@ -134,12 +134,13 @@ describe('right to left', () => {
       const paragraph = `${first} ${rest} Acme Corp ${rest}`;
       const pdf = await renderAndRead(tempOne, letter({ letterBody: paragraph }));
       const page = pdf.pages[0]!;
-      const start = page.texts.find((t) => t.str === first)!;
+      // pdf.js gives an item of right-to-left text in typing order (the item may hold more words).
+      const start = page.texts.find((t) => t.str.trimStart().startsWith(first))!;
       expect(start).toBeDefined();
       const firstLine = lineAt(page, start.baseline);
       const rightEdge = page.width - right;
       // The paragraph's first word is the rightmost on its line, which ends at the right margin.
-      expect(firstLine.at(-1)!.str).toBe(first);
+      expect(firstLine.at(-1)).toBe(start);
       expect(start.x + start.width).toBeCloseTo(rightEdge, 0);
       // Its last line (not full) ends at the right margin too, not at the left.
       const baselines = [
@@ -159,6 +160,20 @@ describe('right to left', () => {
       expect(popplerText(pdf.bytes)).toContain('Acme Corp');
     },
   );
+
+  test.each([
+    ['Hebrew', 'שלום (עולם) [טוב]'],
+    ['Arabic', 'مرحبا (بكم) [في]'],
+  ])('brackets in a %s text copy back as typed, not mirrored', async (_s, phrase) => {
+    const pdf = await renderAndRead(tempOne, letter({ letterBody: phrase }));
+    expect(popplerText(pdf.bytes)).toContain(phrase);
+    // pdf.js gives the line's items in drawing order, each in typing order: read right to left.
+    const page = pdf.pages[0]!;
+    const line = page.texts.find((t) => t.str.includes(phrase.split(' ')[0]!))!.baseline;
+    const items = lineAt(page, line).reverse();
+    const bare = (text: string) => text.replace(/\s/gu, '');
+    expect(bare(items.map((t) => t.str).join(''))).toBe(bare(phrase));
+  });
 
   test('a right-to-left address line is set at the right of its block', async () => {
     const company = 'International Business Machines';

@@ -79,7 +79,17 @@ export interface TextNode {
     readonly { readonly string: string; readonly runs: readonly LaidOutRun[] }[] | null;
 }
 
+import bidiFactory from 'bidi-js';
+
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const bidi = bidiFactory();
+
+/**
+ * The characters a right-to-left run was typed with: the engine drew brackets and the like as
+ * their mirror images ("(" as ")"), and mirroring is its own inverse.
+ */
+const unmirrored = (text: string) =>
+  Array.from(text, (c) => bidi.getMirroredCharacter(c) ?? c).join('');
 
 const reversed = (text: string) => Array.from(text).reverse().join('');
 
@@ -210,7 +220,7 @@ function embeddedGids(font: PdfFont, glyphs: readonly Glyph[], run: RunText | un
   for (const cluster of clusters) {
     const drawing = cluster.glyphs.map((i) => order[i]!).sort((a, b) => a - b);
     const drawn = drawing.map((i) => glyphs[i]!);
-    const text = cluster.text.normalize('NFC');
+    const text = (run.rightToLeft ? unmirrored(cluster.text) : cluster.text).normalize('NFC');
     // Typing order read in drawing order: left to right, or right to left.
     const typed = run.rightToLeft ? [...drawn].reverse() : drawn;
     const own =

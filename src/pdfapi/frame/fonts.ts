@@ -12,6 +12,8 @@
  * fonts, and a text in plain Latin-1 loads no fallback at all.
  */
 
+import { textDirection } from './direction.ts';
+
 export const STANDARD_FONT = 'Helvetica';
 /** The name font a new letter starts with. */
 export const DEFAULT_NAME_FONT_PATH = 'assets/fonts/FiraSansCondensed-Regular.ttf';
@@ -111,9 +113,13 @@ export function withFallbacks(primary: string, content: string): string[] {
     }
   }
   if (!outside) return [primary];
-  const chain = [primary];
-  for (const { script, path } of SCRIPT_FONTS) if (script.test(content)) chain.push(path);
-  chain.push(NOTO_SANS_PATH);
+  const scripts = SCRIPT_FONTS.filter(({ script }) => script.test(content)).map((s) => s.path);
+  // A right-to-left text in the standard font takes its punctuation, digits and Latin words
+  // from embedded fonts too: only there can a mirrored bracket copy back as the one typed.
+  const chain =
+    standard && textDirection(content) === 'rtl'
+      ? [...scripts, NOTO_SANS_PATH, primary]
+      : [primary, ...scripts, NOTO_SANS_PATH];
   if (HANGUL.test(content)) chain.push(NOTO_SANS_KR_PATH, NOTO_SANS_SC_PATH);
   else if (CJK.test(content)) chain.push(NOTO_SANS_SC_PATH);
   if (SYMBOL.test(content)) chain.push(NOTO_EMOJI_PATH);
