@@ -1,3 +1,5 @@
+// The editor's "Fill in" tab (FillIn): the sender's and recipient's forms, subject, date, body,
+// signature, the AI writer and the advertisement. An editor tab, not a small control.
 import { observer } from 'mobx-react-lite';
 import { IonRippleEffect } from '@ionic/react';
 import { FireBaseController } from '../controller/firebase_controller.ts';

@@ -1,3 +1,5 @@
+// The editor's "Preview" tab (PreviewTheme): the built PDF in the lazily loaded viewer. An editor
+// tab, not a small control.
 import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import './preview_theme_widget.css';

@@ -1,3 +1,4 @@
+// Fixed space between controls: SizedBox, and sizedBox that builds one.
 import type { ReactElement } from 'react';
 
 /** An empty box of the given height and width in logical pixels (0 takes no space). */

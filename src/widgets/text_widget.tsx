@@ -1,3 +1,4 @@
+// A label in the app's font: CustomText, and customText that builds one.
 import type { ReactElement } from 'react';
 import { argbToCss } from '../theme/colors.ts';
 

@@ -1,3 +1,4 @@
+// The rename dialog's "File name" field: FileNameField, and textField that builds one.
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonInput } from '@ionic/react';

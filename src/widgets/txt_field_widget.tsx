@@ -1,3 +1,5 @@
+// The labelled one-line form field of the fill-in tab and the address forms: TxtField, and
+// txtfield that builds one.
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonInput } from '@ionic/react';
