@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import type { Box } from '../boxstore/index.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import type { StateHolder } from '../state/registry.ts';
@@ -68,9 +68,11 @@ export class ProfileController implements StateHolder {
     private readonly saveDelayMs = PROFILE_SAVE_DELAY_MS,
   ) {
     this.box = box;
-    makeObservable<ProfileController, 'load'>(this, {
+    makeObservable<ProfileController, 'load' | 'setStored'>(this, {
       stored: observableRef,
       load: action,
+      setStored: action,
+      fillSender: action,
     });
   }
 
@@ -99,6 +101,10 @@ export class ProfileController implements StateHolder {
     this.stored = texts;
   }
 
+  private setStored(texts: ProfileTexts): void {
+    this.stored = texts;
+  }
+
   private saveSoon(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.save(), this.saveDelayMs);
@@ -115,9 +121,7 @@ export class ProfileController implements StateHolder {
       if (sameProfile(texts, this.stored)) return;
       try {
         await this.box.put(PROFILE_RECORD_KEY, profileRecord(texts));
-        runInAction(() => {
-          this.stored = texts;
-        });
+        this.setStored(texts);
       } catch (error) {
         console.error('profile: could not be stored', error);
         const reason = errorMessage(error);
@@ -129,9 +133,7 @@ export class ProfileController implements StateHolder {
 
   /** Copies the sender's details into a letter's "From" fields (a new letter starts with them). */
   fillSender(letter: SenderFields): void {
-    runInAction(() => {
-      for (const key of SENDER_KEYS) letter[key].set(this.field(key).text);
-    });
+    for (const key of SENDER_KEYS) letter[key].set(this.field(key).text);
   }
 
   /**
@@ -144,7 +146,7 @@ export class ProfileController implements StateHolder {
     if (sameProfile(profile, this.stored)) return 'none';
     if (!isEmptyProfile(this.stored)) return 'kept';
     await this.box.put(PROFILE_RECORD_KEY, profileRecord(profile));
-    runInAction(() => this.load(profile));
+    this.load(profile);
     return 'restored';
   }
 }
