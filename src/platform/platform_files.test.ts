@@ -12,8 +12,8 @@ test('the device services are found', () => {
   expect(services).toEqual(expect.arrayContaining(['connectivity', 'documents', 'orientation']));
 });
 
-// Each build picks its file by name (Vite's resolve extensions, the module suffixes of
-// tsconfig.android.json, Vitest's): a missing one would fall back to the contract, which holds
+// Each build picks its file by name (Vite's resolve extensions for the web and the Android
+// build, Vitest's for Node): a missing one would fall back to the contract, which holds
 // declarations only, and the build would fail or the service would be missing at run time.
 describe.each(services)('the device service "%s"', (service) => {
   test.each(['index.web.ts', 'index.android.ts', 'index.node.ts'])('has %s', (file) => {
