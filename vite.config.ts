@@ -80,6 +80,13 @@ export default defineConfig(({ mode }) => ({
         orientation: 'portrait',
         start_url: '.',
         scope: '.',
+        // A job advert shared from another app opens a new letter holding it; the names are
+        // those of src/platform/shared_text/share_target.ts.
+        share_target: {
+          action: '.',
+          method: 'GET',
+          params: { title: 'shared_title', text: 'shared_text', url: 'shared_url' },
+        },
         icons: [
           { src: 'icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -41,6 +41,10 @@ const SCREENS: { [N in ScreenName]: () => Promise<ScreenBuilder<N>> } = {
     const { ProfileScreen } = await import('./screen/profile_screen.tsx');
     return () => <ProfileScreen />;
   },
+  advertEditor: async () => {
+    const { AdvertEditorScreen } = await import('./screen/advert_editor_screen.tsx');
+    return () => <AdvertEditorScreen />;
+  },
 };
 
 /** Loads every screen's module ahead of its first opening; a failure shows when it is opened. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startStandInAi, type StandInAi } from '../../server/test_support.ts';
+import type { ServerResponse } from 'node:http';
+import { startStandInAi, type StandInAi, type UpstreamRequest } from '../../server/test_support.ts';
 import { startAppForTests, type AppHarness } from './app.ts';
 
 /**
@@ -26,4 +27,41 @@ export function startAppWithStandInAi(apiKey: string): {
       return ai;
     },
   };
+}
+
+/** One chunk of a chat completions stream, as the service sends it. */
+function chatChunk(content: string): string {
+  const chunk = {
+    id: 'chatcmpl-1',
+    object: 'chat.completion.chunk',
+    choices: [{ index: 0, delta: { content }, finish_reason: null }],
+  };
+  return `data: ${JSON.stringify(chunk)}\n\n`;
+}
+
+/**
+ * Answers a chat completions request with a stream of `words`, one chunk each: at once, or each
+ * after `before(index)` resolves (so a test can hold the stream at a word), then "[DONE]".
+ */
+export function answerChatStream(
+  response: ServerResponse,
+  words: readonly string[],
+  before: (index: number) => Promise<void> = async () => {},
+): void {
+  response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+  response.flushHeaders();
+  void (async () => {
+    for (const [index, word] of words.entries()) {
+      await before(index);
+      if (response.destroyed) return;
+      response.write(chatChunk(word));
+    }
+    response.end('data: [DONE]\n\n');
+  })();
+}
+
+/** The chat messages of an upstream request, for what the prompt holds. */
+export function chatMessages(request: UpstreamRequest): { role: string; content: string }[] {
+  const body = JSON.parse(request.body) as { messages?: { role: string; content: string }[] };
+  return body.messages ?? [];
 }

@@ -5,6 +5,17 @@ import { showSnackbar } from '../state/snackbar.ts';
 import { BackupFileError, backupFileName, backupJson } from './letter_backup.ts';
 import type { LocalDBController } from './localdb_controller.ts';
 import { errorMessage } from '../error_message.ts';
+import { lazyFind } from '../state/registry.ts';
+import { ProfileController, type ProfileRestore } from './profile_controller.ts';
+
+const profile = lazyFind(ProfileController);
+
+/** What the restore's message adds about the file's profile. */
+const PROFILE_NOTE: Record<ProfileRestore, string> = {
+  restored: '; your profile restored',
+  kept: '; your profile on this phone kept',
+  none: '',
+};
 
 // Far above a backup of thousands of letters; a larger file is not read into memory at all.
 const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
@@ -12,10 +23,10 @@ const RESULT_MS = 4000;
 
 const letters = (n: number) => `${n} ${n === 1 ? 'letter' : 'letters'}`;
 
-/** Shares every stored letter as one backup file; resolves when it is said how that went. */
+/** Shares every stored letter and the profile as one backup file; resolves when it is said how that went. */
 export async function backUpLetters(localDB: LocalDBController): Promise<void> {
   try {
-    const backup = localDB.backupLetters();
+    const backup = localDB.backupLetters(profile().texts());
     if (backup.letters.length === 0) {
       showSnackbar('Nothing to back up', 'There are no letters yet.');
       return;
@@ -44,10 +55,12 @@ export async function restoreLettersFrom(
     if (file.size > MAX_BACKUP_BYTES) {
       throw new BackupFileError('The file is far too large to be a Penvora backup.');
     }
-    const { restored, alreadyThere } = await localDB.restoreLetters(await file.text());
+    const result = await localDB.restoreLetters(await file.text());
+    // The file's profile goes onto a phone that has none; one of its own is kept.
+    const taken = await profile().restore(result.profile);
     showSnackbar(
       'Letters restored',
-      `${letters(restored)} restored, ${alreadyThere} already there`,
+      `${letters(result.restored)} restored, ${result.alreadyThere} already there${PROFILE_NOTE[taken]}`,
       RESULT_MS,
     );
   } catch (error) {

@@ -4,6 +4,7 @@ import { isOpeningScreen, openScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import type { HomeController } from './home_controller.ts';
 import type { LocalDBController } from './localdb_controller.ts';
+import { startNewLetter } from './new_letter.ts';
 import type { PdfController } from './pdf_controller.ts';
 import { errorMessage } from '../error_message.ts';
 
@@ -66,11 +67,9 @@ export class LetterActions {
     });
   }
 
-  /** Opens the editor on a new letter. */
+  /** Opens the editor on a new letter, which starts with the profile's sender details. */
   newLetter(): void {
-    openScreen('editor', { letterKey: 0 }).catch((error: unknown) =>
-      console.error('home: could not open the editor', error),
-    );
+    startNewLetter(this.holders.localDB);
   }
 
   /**

@@ -58,6 +58,7 @@ function letter(overrides: Record<string, string> = {}): CoverRecord {
   record.set('pdfFileName', 'Offer.pdf');
   record.set('onScreenFontfamily', '9');
   record.set('selectedFontfamily', 'assets/fonts/Pacifico-Regular.ttf');
+  record.set('jobAd', 'UX researcher wanted\nApply by 1 May ✓');
   for (const [key, value] of Object.entries(overrides)) record.set(key, value);
   return record;
 }
@@ -92,8 +93,7 @@ describe('the list of stored letters', () => {
     db.getCoverInfo();
     const entry = db.coverList[0]!;
     expect(Object.keys(entry)).toEqual(['key', ...COVER_KEYS, 'jobAd']);
-    // A record stored without a job advert lists none.
-    expect(Object.entries(entry).slice(1)).toEqual([...letter(), ['jobAd', undefined]]);
+    expect(Object.entries(entry).slice(1)).toEqual([...letter()]);
   });
 
   test('an entry missing from the stored record holds nothing', async () => {
@@ -121,15 +121,15 @@ describe('the list of stored letters', () => {
     expect(keysOfList()).toEqual([1]);
     expect(Object.entries(db.coverList[0]!).slice(1)).toEqual([
       ...letter({ pdfFileName: 'b.pdf' }),
-      ['jobAd', undefined],
     ]);
   });
 });
 
 describe('the record of the letter being edited', () => {
-  test('right after clearFunction it is 24 empty texts and the default options', () => {
+  test('right after clearFunction it is 24 empty texts, the default options and no advert', () => {
     db.fromFirstName.set('Jane');
     db.signature.set('J.');
+    db.jobAd.set('Designer wanted');
     pdf.fontSize = 16;
     pdf.pageNumber = true;
     pdf.pdfFileName = 'x.pdf';
@@ -145,7 +145,22 @@ describe('the record of the letter being edited', () => {
       ['pdfFileName', 'penvora.pdf'],
       ['onScreenFontfamily', '4'],
       ['selectedFontfamily', 'assets/fonts/FiraSansCondensed-Regular.ttf'],
+      ['jobAd', ''],
     ]);
+  });
+
+  test('a letter stored before it had a job advert opens with an empty one, and is not empty for it', async () => {
+    const old = letter();
+    old.delete('jobAd');
+    await db.addNewCover(old);
+    db.getCoverInfo();
+    db.jobAd.set('left from another letter');
+    db.getSpecificInfo(0);
+    expect(db.jobAd.text).toBe('');
+    db.clearFunction();
+    expect(db.emptycheck()).toBe(true);
+    db.jobAd.set('Designer wanted');
+    expect(db.emptycheck()).toBe(false);
   });
 
   test('clearFunction leaves the list, the colours, the tab and the rename field alone', async () => {

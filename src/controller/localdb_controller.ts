@@ -21,7 +21,13 @@ import {
   type LetterTexts,
 } from '../pdfapi/frame/snapshot.ts';
 import { PdfController } from './pdf_controller.ts';
-import { lettersToRestore, makeBackup, readBackup, type LetterBackup } from './letter_backup.ts';
+import {
+  lettersToRestore,
+  makeBackup,
+  readBackupFile,
+  type LetterBackup,
+} from './letter_backup.ts';
+import type { ProfileTexts } from './profile_record.ts';
 import {
   aiWriterRefusal,
   aiWriterPrompt,
@@ -100,6 +106,8 @@ export class LocalDBController implements StateHolder {
   readonly letterBody = new TextField();
   letterBodyText = '';
   readonly signature = new TextField();
+  /** The job advert the letter answers; stored with it, never printed. */
+  readonly jobAd = new TextField();
   readonly coverBox: Box;
   readonly chatBox: Box;
   isGenerating = false;
@@ -174,10 +182,10 @@ export class LocalDBController implements StateHolder {
     this.getCoverInfo();
   }
 
-  /** Every stored letter as one backup, newest first. */
-  backupLetters(): LetterBackup {
+  /** Every stored letter as one backup, newest first, with the profile when it is given. */
+  backupLetters(profile?: ProfileTexts): LetterBackup {
     this.getCoverInfo();
-    return makeBackup(this.coverList);
+    return makeBackup(this.coverList, profile);
   }
 
   /**
@@ -185,8 +193,13 @@ export class LocalDBController implements StateHolder {
    * (a file that fails stores nothing), then each letter the store does not hold already is added
    * as a new letter, the oldest first so the list keeps the backup's order.
    */
-  async restoreLetters(text: string): Promise<{ restored: number; alreadyThere: number }> {
-    const records = readBackup(text);
+  async restoreLetters(text: string): Promise<{
+    restored: number;
+    alreadyThere: number;
+    /** The file's profile, for the profile holder to take. */
+    profile: ProfileTexts | undefined;
+  }> {
+    const { letters: records, profile } = readBackupFile(text);
     this.getCoverInfo();
     const { add, alreadyThere } = lettersToRestore(records, this.coverList);
     try {
@@ -196,14 +209,14 @@ export class LocalDBController implements StateHolder {
       this.getCoverInfo();
     }
     const restored = add.length;
-    return { restored, alreadyThere };
+    return { restored, alreadyThere, profile };
   }
 
-  /** The record of the letter being edited: the 24 texts, then the nine options. */
+  /** The record of the letter being edited: the 24 texts, the nine options, the job advert. */
   datatostore(): CoverRecord {
     const pdf = pdfController();
     const texts = Object.fromEntries(TEXT_FIELD_KEYS.map((key) => [key, this.fields[key].text]));
-    return coverRecord(texts as Record<TextFieldKey, string>, pdf);
+    return coverRecord(texts as Record<TextFieldKey, string>, pdf, this.jobAd.text);
   }
 
   /**
@@ -251,6 +264,7 @@ export class LocalDBController implements StateHolder {
     }
     this.setLetterBody(letter.texts.letterBody);
     this.signature.set(letter.texts.signature);
+    this.jobAd.set(letter.jobAd);
     pdfController().loadOptions(letter.options);
     if (letter.mended.length > 0) tellMended(letter);
     console.debug(
@@ -265,6 +279,7 @@ export class LocalDBController implements StateHolder {
       if (key !== 'letterBody') this.fields[key].clear();
     }
     this.setLetterBody('');
+    this.jobAd.clear();
     pdfController().resetOptions();
   }
 
@@ -313,9 +328,12 @@ export class LocalDBController implements StateHolder {
     return takeTexts((key) => this.fields[key].text);
   }
 
-  /** True when all 24 text fields are empty. */
+  /**
+   * True when all 24 text fields and the job advert are empty: a letter that holds only an
+   * advert (one shared into the app) is not left without asking.
+   */
   emptycheck(): boolean {
-    return TEXT_FIELD_KEYS.every((key) => this.fields[key].text === '');
+    return TEXT_FIELD_KEYS.every((key) => this.fields[key].text === '') && this.jobAd.text === '';
   }
 
   /** True when the fields of the templates' address block (all but the sender's name) are empty. */

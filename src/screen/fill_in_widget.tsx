@@ -1,7 +1,9 @@
-// The editor's "Fill in" tab (FillIn): the sender's and recipient's forms, subject, date, body,
-// signature, the AI writer and the advertisement. An editor tab, not a small control.
+// The editor's "Fill in" tab (FillIn): the sender's and recipient's forms, subject, date, the job
+// advert, body, signature, the AI writers and the advertisement. An editor tab, not a small control.
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonRippleEffect } from '@ionic/react';
+import { AdvertWriter } from '../controller/advert_writer.ts';
 import { FireBaseController } from '../controller/firebase_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { openScreen } from '../state/navigation.ts';
@@ -9,6 +11,7 @@ import { useHolder } from '../state/use_holder.ts';
 import { PALETTE } from '../theme/colors.ts';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
 import { RemotePicture } from '../widgets/remote_picture.tsx';
+import { AdvertOptionsSheet } from './advert_options_sheet.tsx';
 import { FormDivider } from './form_divider.tsx';
 import { SizedBox } from '../widgets/sizedbox.tsx';
 import { CustomText } from '../widgets/text_widget.tsx';
@@ -44,6 +47,8 @@ export const FillIn = observer(function FillIn() {
           </button>
         </div>
       )}
+      <SizedBox height={10} width={0} />
+      <AdvertWriterCard localDB={localDB} />
       <SizedBox height={5} width={0} />
       <p className="fill-in-attempts">{`Today you have only ${attempts} attemps.`}</p>
       <SizedBox height={10} width={0} />
@@ -82,6 +87,16 @@ function FieldsCard({ localDB }: { localDB: LocalDBController }) {
       <button
         type="button"
         className="fill-in-body ion-activatable"
+        onClick={() => void openScreen('advertEditor')}
+      >
+        <CustomText text="Job advert" size={15} weight={400} color={PALETTE.grey} />
+        <AdvertSummary localDB={localDB} />
+        <IonRippleEffect />
+      </button>
+      <FormDivider />
+      <button
+        type="button"
+        className="fill-in-body ion-activatable"
         onClick={() => void openScreen('bodyEditor')}
       >
         <CustomText text="Letter body" size={15} weight={400} color={PALETTE.grey} />
@@ -105,6 +120,61 @@ const BodySummary = observer(function BodySummary({ localDB }: { localDB: LocalD
       weight={400}
       color={PALETTE.grey}
     />
+  );
+});
+
+/** The advert's first three lines. */
+const AdvertSummary = observer(function AdvertSummary({ localDB }: { localDB: LocalDBController }) {
+  return (
+    <CustomText
+      className="fill-in-body-summary"
+      text={localDB.jobAd.text}
+      size={15}
+      weight={400}
+      color={PALETTE.grey}
+    />
+  );
+});
+
+/**
+ * "Write from the advert", beside the "Ai writer": enabled once the letter has an advert; it opens
+ * the options, and while the draft is written it is "Stop".
+ */
+const AdvertWriterCard = observer(function AdvertWriterCard({
+  localDB,
+}: {
+  localDB: LocalDBController;
+}) {
+  const writer = useHolder(AdvertWriter);
+  const [choosing, setChoosing] = useState(false);
+  const writing = writer.isWriting;
+  return (
+    <div className="penvora-card form-card fill-in-ai-card">
+      <button
+        type="button"
+        className="fill-in-ai-writer fill-in-advert-writer ion-activatable"
+        disabled={!writing && !writer.canWrite}
+        aria-describedby={writer.canWrite ? undefined : 'fill-in-advert-hint'}
+        onClick={() => (writing ? writer.stop() : setChoosing(true))}
+      >
+        {writing ? 'Stop' : 'Write from the advert'}
+        <IonRippleEffect />
+      </button>
+      {!writer.canWrite && !writing && localDB.jobAd.text === '' ? (
+        <span id="fill-in-advert-hint" className="fill-in-advert-hint">
+          Add the job advert above first.
+        </span>
+      ) : null}
+      <AdvertOptionsSheet
+        writer={writer}
+        isOpen={choosing}
+        onClose={() => setChoosing(false)}
+        onWrite={() => {
+          setChoosing(false);
+          void writer.write();
+        }}
+      />
+    </div>
   );
 });
 

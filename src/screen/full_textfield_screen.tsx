@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { AdvertWriter } from '../controller/advert_writer.ts';
 import { copyLetterBody } from '../controller/letter_copy.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { closeScreen } from '../state/navigation.ts';
@@ -13,24 +14,37 @@ import './full_textfield_screen.css';
 /** The letter body on the whole screen, growing with its text; back (control or platform) closes it. */
 export function FullTextfieldScreen() {
   const localDB = useHolder(LocalDBController);
+  const writer = useHolder(AdvertWriter);
   useBackRequest(() => closeScreen());
   // Only the field and the actions follow the letter, so a key press re-renders them alone.
   return (
     <IonPage className="body-editor-screen" data-testid="body-editor-screen">
-      <FormAppBar title="Letter body" action={<BodyEditorActions localDB={localDB} />} />
+      <FormAppBar
+        title="Letter body"
+        action={<BodyEditorActions localDB={localDB} writer={writer} />}
+      />
       <IonContent className="body-editor-content">
-        <BodyField localDB={localDB} />
+        <BodyField localDB={localDB} writer={writer} />
       </IonContent>
     </IonPage>
   );
 }
 
-/** "Undo" while an AI reply can still be taken back, and the copy control. */
+/** "Stop" while a draft is written; "Undo" while an AI reply can be taken back; the copy control. */
 const BodyEditorActions = observer(function BodyEditorActions({
   localDB,
+  writer,
 }: {
   localDB: LocalDBController;
+  writer: AdvertWriter;
 }) {
+  if (writer.isWriting) {
+    return (
+      <IonButton className="body-editor-undo" onClick={() => writer.stop()}>
+        Stop
+      </IonButton>
+    );
+  }
   return (
     <>
       {localDB.canUndoReply && (
@@ -49,8 +63,17 @@ const BodyEditorActions = observer(function BodyEditorActions({
   );
 });
 
-/** The body's field; while the AI writer runs, a progress indicator instead. */
-const BodyField = observer(function BodyField({ localDB }: { localDB: LocalDBController }) {
+/**
+ * The body's field; while the AI writer runs, a progress indicator instead. While a draft is
+ * written the field shows it growing and takes no typing.
+ */
+const BodyField = observer(function BodyField({
+  localDB,
+  writer,
+}: {
+  localDB: LocalDBController;
+  writer: AdvertWriter;
+}) {
   if (localDB.isGenerating) {
     return <ProgressIndicator className="body-editor-wait" label="Writing the letter body" />;
   }
@@ -64,6 +87,8 @@ const BodyField = observer(function BodyField({ localDB }: { localDB: LocalDBCon
       autoCorrect="on"
       spellCheck
       enterKeyHint="enter"
+      readOnly={writer.isWriting}
+      aria-busy={writer.isWriting}
       value={localDB.letterBody.text}
       onChange={(event) => localDB.typeLetterBody(event.target.value)}
     />

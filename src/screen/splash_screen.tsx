@@ -7,6 +7,9 @@ import { LocalDBController } from '../controller/localdb_controller.ts';
 import { FireBaseController } from '../controller/firebase_controller.ts';
 import { PdfController } from '../controller/pdf_controller.ts';
 import { ProfileController } from '../controller/profile_controller.ts';
+import { AdvertWriter } from '../controller/advert_writer.ts';
+import { startNewLetter } from '../controller/new_letter.ts';
+import { SharedAdverts } from '../controller/shared_advert.ts';
 import { assetUrl, readAssetText } from '../theme/assets.ts';
 import { find, isRegistered, put } from '../state/registry.ts';
 import { argbToCss, ionBackground } from '../theme/colors.ts';
@@ -15,8 +18,8 @@ const LOGO = 'assets/logo/logo.png';
 const ANIMATION = 'assets/logo/Comp 11.json';
 
 /**
- * Creates the four state holders in their order, then the profile's, and registers each (which
- * runs its onInit).
+ * Creates the four state holders in their order, then those of the profile, the advert writer and
+ * shared adverts, and registers each (which runs its onInit).
  * Runs once per run of the app: React may build the splash screen twice (StrictMode), and the
  * holders must not be created twice.
  */
@@ -32,6 +35,8 @@ export function registerHolders(): HomeController {
     }),
   );
   put(new ProfileController());
+  put(new AdvertWriter());
+  put(new SharedAdverts((advert) => startNewLetter(localDB, advert)));
   return home;
 }
 

@@ -5,6 +5,7 @@
  * The platform's back request (Android's back button, the browser's back) comes here too and is
  * offered to the top screen, which accepts it (and acts) or refuses it.
  */
+import { observable, runInAction } from 'mobx';
 
 /** The screens that can be opened by name, with the parameters each takes. */
 export interface ScreenParams {
@@ -17,6 +18,8 @@ export interface ScreenParams {
   bodyEditor: undefined;
   /** The applicant's profile. */
   profile: undefined;
+  /** The full-screen editor of the letter's job advert. */
+  advertEditor: undefined;
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -34,6 +37,15 @@ export interface Navigator {
 }
 
 let current: Navigator | undefined;
+
+// The names of the screens opened by name, bottom first (the splash screen, the frame's first,
+// has none): so a holder can wait for a screen to be on top.
+const shown = observable.array<ScreenName>([], { deep: false });
+
+/** The screen on top, of those opened by name; undefined before the first. */
+export function topScreen(): ScreenName | undefined {
+  return shown[shown.length - 1];
+}
 
 /** The frame binds its navigation stack here when it is shown, and unbinds it when it goes. */
 export function bindNavigator(navigator: Navigator | undefined): void {
@@ -64,6 +76,7 @@ export function openScreen<N extends ScreenName>(name: N, ...params: ParamsArgs<
   }
   const opened = navigator()
     .open(name, params[0] as ScreenParams[N])
+    .then(() => runInAction(() => void shown.push(name)))
     .finally(() => {
       if (opening === opened) opening = undefined;
     });
@@ -77,16 +90,18 @@ export function isOpeningScreen(): boolean {
 }
 
 /** Closes the top-most screen. */
-export function closeScreen(): Promise<void> {
-  return navigator().close();
+export async function closeScreen(): Promise<void> {
+  await navigator().close();
+  runInAction(() => shown.pop());
 }
 
 /** Makes the screen the only one of the stack (leaving the editor for the home screen). */
-export function showOnlyScreen<N extends ScreenName>(
+export async function showOnlyScreen<N extends ScreenName>(
   name: N,
   ...params: ParamsArgs<N>
 ): Promise<void> {
-  return navigator().showOnly(name, params[0] as ScreenParams[N]);
+  await navigator().showOnly(name, params[0] as ScreenParams[N]);
+  runInAction(() => shown.replace([name]));
 }
 
 /**
@@ -112,7 +127,7 @@ export async function requestBack(): Promise<void> {
   const top = backHandlers[backHandlers.length - 1];
   try {
     if (top) await top();
-    else if (current) await current.close();
+    else if (current) await closeScreen();
   } catch (error) {
     console.error('navigation: the back request failed', error);
   }

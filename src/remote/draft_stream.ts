@@ -5,7 +5,7 @@ import {
   EventStreamDecoder,
   parseDraftEvent,
   type DraftRequest,
-} from './contract.ts';
+} from './shared/contract.ts';
 
 /** How long the reader waits for the next bytes before it counts the stream as failed. */
 export const DRAFT_IDLE_TIMEOUT_MS = 60_000;
@@ -37,7 +37,7 @@ export class DraftStreamError extends Error {
 }
 
 export interface DraftStreamOptions {
-  /** The server's address, without a trailing slash. */
+  /** The server's address. */
   baseUrl: string;
   fetch?: typeof fetch;
   /** Aborting stops the stream; the promise then rejects with the abort's reason. */
@@ -66,7 +66,8 @@ export async function streamDraft(
   };
   arm();
   try {
-    const response = await fetchFn(`${options.baseUrl}${DRAFTS_ROUTE}`, {
+    const base = options.baseUrl.replace(/\/+$/, '');
+    const response = await fetchFn(`${base}${DRAFTS_ROUTE}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
       body: JSON.stringify(request),

@@ -1,7 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { encodeDraftEvent, type DraftRequest } from './contract.ts';
+import { encodeDraftEvent, type DraftRequest } from './shared/contract.ts';
 import { DraftRefusedError, DraftStreamError, streamDraft } from './draft_stream.ts';
 
 const REQUEST: DraftRequest = {

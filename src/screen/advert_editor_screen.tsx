@@ -1,0 +1,36 @@
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { LocalDBController } from '../controller/localdb_controller.ts';
+import { closeScreen } from '../state/navigation.ts';
+import { useBackRequest, useHolder } from '../state/use_holder.ts';
+import { FormAppBar } from './form_app_bar.tsx';
+import './full_textfield_screen.css';
+
+/** The letter's job advert on the whole screen, as the body has it; back closes it. */
+export function AdvertEditorScreen() {
+  const localDB = useHolder(LocalDBController);
+  useBackRequest(() => closeScreen());
+  return (
+    <IonPage className="body-editor-screen" data-testid="advert-editor-screen">
+      <FormAppBar title="Job advert" />
+      <IonContent className="body-editor-content">
+        <AdvertField localDB={localDB} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const AdvertField = observer(function AdvertField({ localDB }: { localDB: LocalDBController }) {
+  return (
+    <textarea
+      className="body-editor-field"
+      aria-label="Job advert"
+      placeholder="Paste the job advert, or share it into Penvora from another app"
+      rows={1}
+      autoCapitalize="sentences"
+      spellCheck
+      value={localDB.jobAd.text}
+      onChange={(event) => localDB.jobAd.set(event.target.value)}
+    />
+  );
+});
