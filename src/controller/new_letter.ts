@@ -1,6 +1,6 @@
 // A new letter starts with the sender's details of the applicant's profile, and with the job
 // advert it was started for (one shared into the app).
-import { openScreen } from '../state/navigation.ts';
+import { isOpeningScreen, openScreen } from '../state/navigation.ts';
 import { lazyFind } from '../state/registry.ts';
 import type { LocalDBController } from './localdb_controller.ts';
 import { ProfileController } from './profile_controller.ts';
@@ -9,6 +9,8 @@ const profile = lazyFind(ProfileController);
 
 /** Fills the new letter's "From" fields (and its advert) and opens the editor on it. */
 export function startNewLetter(localDB: LocalDBController, jobAd = ''): void {
+  // A second tap while the editor opens must not fill the letter under it again.
+  if (isOpeningScreen()) return;
   profile().fillSender(localDB);
   localDB.jobAd.set(jobAd);
   openScreen('editor', { letterKey: 0 }).catch((error: unknown) => {
