@@ -56,6 +56,8 @@ test('a preview asked for again at once gives way to the newer one, which shows 
     const hooks = window.penvoraTest!;
     const pdf = hooks.pdf();
     const db = hooks.localDB();
+    // The first build above may have told of a template list still on its way.
+    const earlier = new Set(document.querySelectorAll('ion-toast'));
     db.fromFirstName.set('Older');
     const older = pdf.openPdf();
     db.fromFirstName.set('Newer');
@@ -69,13 +71,15 @@ test('a preview asked for again at once gives way to the newer one, which shows 
     return {
       loadingAfterOlder,
       loadingAfterNewer: pdf.isLoading,
-      toasts: document.querySelectorAll('ion-toast').length,
+      toasts: [...document.querySelectorAll('ion-toast')]
+        .filter((toast) => !earlier.has(toast))
+        .map((toast) => `${toast.header ?? ''}: ${String(toast.message ?? '')}`),
       bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
     };
   });
   expect(result.loadingAfterOlder).toBe(true);
   expect(result.loadingAfterNewer).toBe(false);
-  expect(result.toasts).toBe(0);
+  expect(result.toasts).toEqual([]);
   const words = wordsOf(await readPdf(new Uint8Array(result.bytes)));
   expect(words).toContain('Newer');
   expect(words).not.toContain('Older');

@@ -362,6 +362,11 @@ export class PdfController implements StateHolder {
     };
   }
 
+  /** The previews' renderer: an unchanged letter previewed again is not laid out again. */
+  readonly #previewRender = builds.reusingLastRender((template, snapshot, call) =>
+    this.limited(() => this.#renderer.renderPdf(template, snapshot, call)),
+  );
+
   /** The renderer's work, abandoned (and the renderer restarted) once it passes the time limit. */
   private limited<T>(work: () => Promise<T>): Promise<T> {
     return withinTimeLimit(work, this.#timeLimitMs, (reason) =>
@@ -369,7 +374,10 @@ export class PdfController implements StateHolder {
     );
   }
 
-  /** A build of the letter's fields and these options as they are now; a preview may be superseded. */
+  /**
+   * A build of the letter's fields and these options as they are now. A preview may be
+   * superseded, and takes the last preview's bytes when the letter has not changed since.
+   */
   private letterBuild(call: RenderCall): LetterBuild {
     return builds.letterBuild(
       () => ({
@@ -381,7 +389,9 @@ export class PdfController implements StateHolder {
         colorB: this.colorB,
       }),
       (template, snapshot) =>
-        this.limited(() => this.#renderer.renderPdf(template, snapshot, call)),
+        call.preview
+          ? this.#previewRender(template, snapshot, call)
+          : this.limited(() => this.#renderer.renderPdf(template, snapshot, call)),
     );
   }
 }

@@ -11,6 +11,7 @@ import {
   downloadPDF,
   letterBuild,
   openPdf,
+  reusingLastRender,
   type BuildHolder,
   type LetterState,
 } from './preview_and_download.ts';
@@ -19,7 +20,8 @@ import type { PdfFile } from './frame/letter_build.ts';
 import { readPdf, wordsOf } from './testing/read_back.ts';
 import { BuildSupersededError } from './renderer/superseded.ts';
 import { SAMPLE_TEXTS } from './testing/letters.ts';
-import type { LetterTexts } from './frame/snapshot.ts';
+import type { LetterSnapshot, LetterTexts } from './frame/snapshot.ts';
+import type { LetterTemplate } from './frame/template.ts';
 
 const entry = (fields: Record<string, unknown>): TemplateEntry =>
   ({
@@ -220,4 +222,37 @@ test('a build renders the letter as it was when the build was asked for', async 
   const words = wordsOf(await readPdf(await folder.readFile('penvora.pdf')));
   expect(words).toContain('Kowalska');
   expect(words).toContain('Acme');
+});
+
+describe('reusingLastRender', () => {
+  const template = (name: string) => ({ name }) as unknown as LetterTemplate;
+  const snapshot = (firstName: string, fontSize = 10) =>
+    ({
+      texts: { ...SAMPLE_TEXTS, fromFirstName: firstName },
+      options: { fontSize },
+    }) as unknown as LetterSnapshot;
+
+  test.each([
+    ['the same letter again', template('tempOne'), snapshot('Anna'), 1, true],
+    ['a changed field', template('tempOne'), snapshot('Zofia'), 2, false],
+    ['a changed option', template('tempOne'), snapshot('Anna', 12), 2, false],
+    ['another template', template('tempTwo'), snapshot('Anna'), 2, false],
+  ])('%s: laid out %i times in all', async (_, nextTemplate, nextSnapshot, renders, same) => {
+    let calls = 0;
+    const render = reusingLastRender(async () => new Uint8Array([++calls]));
+    const first = await render(template('tempOne'), snapshot('Anna'));
+    const second = await render(nextTemplate, nextSnapshot);
+    expect(calls).toBe(renders);
+    expect(second === first).toBe(same);
+  });
+
+  test('a failed render is not remembered: the same letter is laid out again', async () => {
+    let calls = 0;
+    const render = reusingLastRender(async () => {
+      if (++calls === 1) throw new Error('font missing');
+      return new Uint8Array([calls]);
+    });
+    await expect(render(template('tempOne'), snapshot('Anna'))).rejects.toThrow('font missing');
+    expect(await render(template('tempOne'), snapshot('Anna'))).toEqual(new Uint8Array([2]));
+  });
 });

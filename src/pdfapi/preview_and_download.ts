@@ -50,6 +50,22 @@ export function letterBuild(
 }
 
 /**
+ * `render` with a memory of its last letter: asked for the same template and snapshot again (a
+ * later preview of an unchanged letter), it hands back the bytes it made then instead of laying
+ * the letter out again. The bytes are the caller's to read, never to change.
+ */
+export function reusingLastRender(render: typeof renderPdf): typeof renderPdf {
+  let last: { readonly key: string; readonly bytes: Uint8Array } | undefined;
+  return async (template, snapshot, call) => {
+    const key = JSON.stringify([template.name, snapshot]);
+    if (last?.key === key) return last.bytes;
+    const bytes = await render(template, snapshot, call);
+    last = { key, bytes };
+    return bytes;
+  };
+}
+
+/**
  * The colours of pair `selectedColor` (0 to 4) of the entry; null for any other pair number,
  * which changes nothing. A missing entry, a missing colour or one that does not parse is an error.
  */

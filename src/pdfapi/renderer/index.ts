@@ -16,7 +16,7 @@ export interface RenderCall {
 
 /**
  * The PDF bytes of the letter laid out with the template. In the browser the snapshot is sent,
- * and the bytes handed back, in the page's idle moments, so a frame being drawn comes first.
+ * and the bytes handed back, in background tasks, so the page's input and frames come first.
  */
 export declare function renderPdf(
   template: LetterTemplate,

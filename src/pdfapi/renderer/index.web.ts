@@ -9,13 +9,19 @@ const worker = new WorkerClient<RenderRequest>(
   'pdf: the render worker',
 );
 
-/** The page's next idle moment (at the latest after 100 ms): input and frames go first. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: 100 });
-    } else setTimeout(resolve, 0);
-  });
+/**
+ * Resolves once the page's waiting input and frames have run: a background task (Chromium's
+ * task scheduler runs it after every task of higher priority), or a plain task elsewhere.
+ */
+function afterPageWork(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The part of the Prioritized Task Scheduling API used here (not yet in TypeScript's DOM types). */
+interface BackgroundScheduler {
+  postTask?(task: () => void, options: { priority: 'background' }): Promise<void>;
 }
 
 /** The number of the latest preview asked for; an older one still waiting is given up. */
@@ -24,7 +30,7 @@ let latestPreview = 0;
 export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, call = {}) => {
   const preview = call.preview ? ++latestPreview : undefined;
   const superseded = () => preview !== undefined && preview !== latestPreview;
-  await whenIdle();
+  await afterPageWork();
   // Asked again while this one waited: only the newer one is sent.
   if (superseded()) throw new BuildSupersededError();
   const bytes = await worker.call<ArrayBuffer>({
@@ -33,7 +39,7 @@ export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, c
     snapshot,
     ...(preview === undefined ? {} : { preview }),
   });
-  await whenIdle();
+  await afterPageWork();
   return new Uint8Array(bytes);
 };
 
