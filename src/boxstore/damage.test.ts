@@ -178,7 +178,13 @@ describe('a box of many letters after damage', () => {
         const hitKey = at - start >= 4 && at - start < 9 ? undefined : written.changes[bad]!.key;
         if (hitKey !== undefined) {
           const later = written.changes.slice(bad + 1).some((change) => change.key === hitKey);
-          expect(box.recovery?.hit, what).toEqual({ key: hitKey, superseded: later });
+          expect(box.recovery?.hit, what).toMatchObject({ key: hitKey, superseded: later });
+        }
+        // A flip in the length or the checksum leaves the value as it was written.
+        const inFrame = at - start;
+        const frameEnd = written.bounds[bad + 1]!;
+        if (inFrame < 4 || at >= frameEnd - 4) {
+          expect(box.recovery?.hit?.value, what).toEqual(written.changes[bad]!.value);
         }
       }
       expect(box.canRecover, what).toBe(framesAfter > 0);

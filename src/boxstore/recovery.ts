@@ -9,6 +9,7 @@ import { ByteReader } from './bytes.ts';
 import { decodeFrame, MIN_FRAME_LENGTH, type LogFrame } from './frame.ts';
 import { readKey, type BoxKey } from './keys.ts';
 import type { LogIndex } from './log_index.ts';
+import { readValue, type BoxValue } from './values.ts';
 
 /**
  * The side files of a box's data file D: "D.damaged", then "D.damaged.1", "D.damaged.2", ...
@@ -42,9 +43,10 @@ export interface BoxRecovery {
   replay: { readonly puts: readonly BoxKey[]; readonly deletes: readonly BoxKey[] };
   /**
    * The key of the frame the damage hit, when its key can still be read, and whether a later
-   * valid frame of that key makes up for it. Its value is lost unless `superseded`.
+   * valid frame of that key makes up for it. Its value is lost unless `superseded`; `value` is
+   * what its bytes still read as, when they do: a hint for naming it, one byte of it may be wrong.
    */
-  hit?: { readonly key: BoxKey; readonly superseded: boolean };
+  hit?: { readonly key: BoxKey; readonly superseded: boolean; readonly value?: BoxValue };
 }
 
 /** A valid frame after the damage whose key has no later frame there. */
@@ -87,7 +89,7 @@ export function findDamage(bytes: Uint8Array, index: LogIndex): DamageFound | un
     });
   }
   const replay = [...last.values()].filter((f) => !f.deleted || index.entries.has(f.key));
-  const hitKey = damagedKey(bytes, index, spans[0]?.offset ?? bytes.length, last);
+  const hit = damagedFrame(bytes, index, spans[0]?.offset ?? bytes.length, last);
   return {
     recovery: {
       kind: spans.length > 0 || index.error || index.wholeFrame ? 'damage' : 'torn tail',
@@ -99,26 +101,35 @@ export function findDamage(bytes: Uint8Array, index: LogIndex): DamageFound | un
         puts: replay.filter((f) => !f.deleted).map((f) => f.key),
         deletes: replay.filter((f) => f.deleted).map((f) => f.key),
       },
-      ...(hitKey === undefined ? {} : { hit: { key: hitKey, superseded: last.has(hitKey) } }),
+      ...(hit === undefined
+        ? {}
+        : {
+            hit: {
+              key: hit.key,
+              superseded: last.has(hit.key),
+              ...(hit.value === undefined ? {} : { value: hit.value }),
+            },
+          }),
     },
     replay,
   };
 }
 
 /**
- * The key of the invalid frame at the cut, read from its bytes up to the next valid frame; undefined
- * when they do not start with a key, or with an integer key above every key the log gives out
- * (the damage hit the key itself).
+ * The key of the invalid frame at the cut, read from its bytes up to the next valid frame, and its
+ * value when the bytes before the checksum still read as one; undefined when they do not start
+ * with a key, or with an integer key above every key the log gives out (the damage hit the key).
  */
-function damagedKey(
+function damagedFrame(
   bytes: Uint8Array,
   index: LogIndex,
   end: number,
   after: ReadonlyMap<BoxKey, ReplayFrame>,
-): BoxKey | undefined {
+): { key: BoxKey; value?: BoxValue } | undefined {
+  const reader = new ByteReader(bytes, index.validEnd + 4, end - 4);
   let key: BoxKey;
   try {
-    key = readKey(new ByteReader(bytes, index.validEnd + 4, end));
+    key = readKey(reader);
   } catch {
     return undefined; // not even a key: nothing can be said of the frame
   }
@@ -129,7 +140,12 @@ function damagedKey(
     );
     if (key > highest + 1) return undefined;
   }
-  return key;
+  try {
+    const value = readValue(reader);
+    return reader.remaining === 0 ? { key, value } : { key };
+  } catch {
+    return { key }; // the damage hit the value's structure
+  }
 }
 
 /**

@@ -8,10 +8,8 @@ import { errorMessage } from '../error_message.ts';
 
 const letters = (n: number) => (n === 1 ? '1 letter' : `${n} letters`);
 
-/** The name the home screen shows for the stored letter under the key, if it has one. */
-function letterName(box: Box, key: unknown): string | undefined {
-  if (typeof key !== 'number') return undefined;
-  const record = box.get(key);
+/** The name the home screen shows for a stored letter, if it has one. */
+function letterName(record: unknown): string | undefined {
   const name = record instanceof Map ? record.get('pdfFileName') : undefined;
   return typeof name === 'string' && name !== '' ? name : undefined;
 }
@@ -21,10 +19,13 @@ function lostSentence(box: Box): string {
   const hit = box.recovery?.hit;
   if (hit?.superseded) return '';
   if (!hit) return 'One change to your letters could not be read.';
-  const name = letterName(box, hit.key);
-  return name === undefined
-    ? 'One letter could not be read.'
-    : `The last change to "${name}" could not be read: it shows as it was before.`;
+  const before = typeof hit.key === 'number' ? letterName(box.get(hit.key)) : undefined;
+  if (before !== undefined) {
+    return `The last change to "${before}" could not be read: it shows as it was before.`;
+  }
+  // A new letter: named as its damaged bytes still read.
+  const name = letterName(hit.value);
+  return name === undefined ? 'One letter could not be read.' : `"${name}" could not be read.`;
 }
 
 /**
