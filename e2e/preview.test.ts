@@ -5,6 +5,8 @@ import { startAppForTests, testPhone } from './support/app.ts';
 import { phoneContext, PHONE } from './support/browser.ts';
 import { serveFixture, type FixturePage } from './support/fixture_server.ts';
 import { openHomeScreen, seedLetters } from './support/screens.ts';
+import { previewBytes, previewFile } from './support/editing.ts';
+import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
 const app = startAppForTests();
 let fixture: FixturePage;
@@ -53,6 +55,48 @@ test('the preview shows every page of a three-page letter at the screen width, s
   // The viewer scrolled to the last page.
   const last = await pages(page).last().boundingBox();
   expect(last!.y).toBeLessThan(PHONE.viewport!.height);
+  await context.close();
+});
+
+test('a later preview of the unchanged letter shows the pages drawn before at once; a change draws anew', async () => {
+  const context = await testPhone(app().browser);
+  const page = await openHomeScreen(context, app().server.url);
+  await seedLetters(page, [
+    {
+      fromFirstName: 'Maren',
+      subject: 'Product designer',
+      letterBody: Array.from({ length: 36 }, () => PARAGRAPH.repeat(2)).join('\n\n'),
+      pdfFileName: 'long.pdf',
+    },
+  ]);
+  await page.getByRole('button', { name: 'long.pdf', exact: true }).tap();
+  const firstPage = pages(page).first().locator('xpath=self::*[@data-painted="true"]');
+  const markShownCanvas = () =>
+    pages(page)
+      .first()
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => (canvas.dataset.seen = 'before'));
+  const shownCanvasSeen = () =>
+    pages(page)
+      .first()
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => canvas.dataset.seen ?? 'new');
+  await page.getByRole('tab', { name: 'Preview' }).tap();
+  await firstPage.waitFor();
+  await markShownCanvas();
+  const fileBefore = await previewFile(page);
+
+  await page.getByRole('tab', { name: 'Fill in' }).tap();
+  // The file as it was made (not laid out again), and the very picture drawn before.
+  expect(await previewBytes(page)).toEqual(fileBefore);
+  await firstPage.waitFor();
+  expect(await shownCanvasSeen()).toBe('before');
+
+  await page.getByRole('tab', { name: 'Fill in' }).tap();
+  await page.getByLabel('Signature', { exact: true }).fill('Maren Vik');
+  expect(wordsOf(await readPdf(await previewBytes(page)))).toContain('Vik');
+  await firstPage.waitFor();
+  expect(await shownCanvasSeen()).toBe('new');
   await context.close();
 });
 

@@ -308,3 +308,47 @@ export interface PageSize {
   readonly width: number;
   readonly height: number;
 }
+
+/**
+ * The pages drawn for the last document shown, so that showing the same bytes again (a later
+ * preview of an unchanged letter hands over the bytes of the one before) puts them on the screen
+ * at once, before the document is even opened. Only the last document is kept, and only its
+ * first pages: each is a full-screen picture.
+ */
+const KEPT_PAGES = 6;
+let keptPages:
+  | {
+      readonly data: Uint8Array;
+      readonly sizes: readonly PageSize[];
+      readonly canvases: Map<number, { readonly width: number; canvas: HTMLCanvasElement }>;
+    }
+  | undefined;
+
+/** The page sizes of `data` when pages of it were drawn before. */
+export function keptSizes(data: Uint8Array): readonly PageSize[] | undefined {
+  return keptPages?.data === data ? keptPages.sizes : undefined;
+}
+
+/** Page `number` of `data` as drawn before for a frame `width` pixels wide, if it was. */
+export function keptPage(
+  data: Uint8Array,
+  number: number,
+  width: number,
+): HTMLCanvasElement | undefined {
+  if (keptPages?.data !== data) return undefined;
+  const kept = keptPages.canvases.get(number);
+  return kept?.width === width ? kept.canvas : undefined;
+}
+
+/** Keeps a drawn page of `data` (of these page sizes) for the next viewer of the same bytes. */
+export function keepPage(
+  data: Uint8Array,
+  sizes: readonly PageSize[],
+  number: number,
+  width: number,
+  canvas: HTMLCanvasElement,
+): void {
+  if (number > KEPT_PAGES) return;
+  if (keptPages?.data !== data) keptPages = { data, sizes, canvases: new Map() };
+  keptPages.canvases.set(number, { width, canvas });
+}

@@ -7,6 +7,9 @@ import './pdf_viewer.css';
 import {
   continueSoon,
   framePresented,
+  keepPage,
+  keptPage,
+  keptSizes,
   paintingInto,
   preparedFor,
   take,
@@ -76,17 +79,21 @@ export function PdfViewer(props: { data: Uint8Array; onFirstPage?: () => void })
       </div>
     );
   }
-  if (loaded.state !== 'open' || loaded.data !== data) {
+  const open = loaded.state === 'open' && loaded.data === data ? loaded : undefined;
+  // The same bytes shown before: their pages drawn then are shown while the document opens.
+  const sizes = open?.sizes ?? keptSizes(data);
+  if (!sizes) {
     return <div className="pdf-viewer" aria-busy="true" aria-label="PDF" />;
   }
   return (
     <div className="pdf-viewer" role="document" aria-label="PDF">
-      {loaded.sizes.map((size, index) => (
+      {sizes.map((size, index) => (
         <PdfPage
           key={index}
-          document={loaded.document}
+          data={data}
+          document={open?.document}
           number={index + 1}
-          size={size}
+          sizes={sizes}
           onPainted={index === 0 ? props.onFirstPage : undefined}
           schedule={paintOneAtATime}
         />
@@ -96,9 +103,11 @@ export function PdfViewer(props: { data: Uint8Array; onFirstPage?: () => void })
 }
 
 function PdfPage(props: {
-  document: PDFDocumentProxy;
+  data: Uint8Array;
+  /** Not yet there while the document opens: only a page drawn before can be shown then. */
+  document: PDFDocumentProxy | undefined;
   number: number;
-  size: PageSize;
+  sizes: readonly PageSize[];
   onPainted: (() => void) | undefined;
   schedule: <T>(paint: () => Promise<T>) => Promise<T>;
 }) {
@@ -107,7 +116,8 @@ function PdfPage(props: {
   // the observer's first report, a frame later.
   const [near, setNear] = useState(props.number === 1);
   const [painted, setPainted] = useState(false);
-  const { document, number, schedule } = props;
+  const { data, document, number, sizes, schedule } = props;
+  const size = sizes[number - 1]!;
   // Read when the paint ends, so a new callback does not start the paint again.
   const onPainted = useRef(props.onPainted);
   useEffect(() => {
@@ -133,7 +143,18 @@ function PdfPage(props: {
 
   useEffect(() => {
     const frame = box.current;
-    if (!near || !frame) return;
+    if (!near || !frame || painted) return;
+    const show = (canvas: HTMLCanvasElement) => {
+      frame.replaceChildren(canvas);
+      setPainted(true);
+      onPainted.current?.();
+    };
+    const kept = keptPage(data, number, frame.clientWidth);
+    if (kept) {
+      show(kept);
+      return;
+    }
+    if (!document) return;
     let task: RenderTask | undefined;
     let current = true;
     void schedule(async () => {
@@ -162,9 +183,8 @@ function PdfPage(props: {
       try {
         await task.promise;
         if (!current) return;
-        frame.replaceChildren(element);
-        setPainted(true);
-        onPainted.current?.();
+        keepPage(data, sizes, number, frame.clientWidth, element);
+        show(element);
       } catch (error) {
         if (current) console.warn(`viewer: page ${number} could not be painted`, error);
       }
@@ -173,13 +193,13 @@ function PdfPage(props: {
       current = false;
       task?.cancel();
     };
-  }, [near, document, number, schedule]);
+  }, [near, painted, data, document, number, sizes, schedule]);
 
   return (
     <div
       ref={box}
       className="pdf-viewer-page"
-      style={{ aspectRatio: `${props.size.width} / ${props.size.height}` }}
+      style={{ aspectRatio: `${size.width} / ${size.height}` }}
       aria-label={`Page ${number}`}
       role="img"
       data-painted={painted ? 'true' : undefined}
