@@ -21,6 +21,8 @@ const RETAIN_BUILDS = 100;
 const BROWSER_WARM_BUILDS = 8;
 const ONE_PAGE_PARAGRAPHS = 2;
 const THREE_PAGE_PARAGRAPHS = 44;
+const LONG_LETTER_PAGES = [1, 9, 34] as const;
+const LONG_LETTER_BUILDS = 12;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -122,6 +124,17 @@ if (process.argv.includes('--pdf-cold-child')) {
 const scriptArgument = process.argv.find((arg) => arg.startsWith('--pdf-script-child='));
 if (scriptArgument) {
   await scriptChild(scriptArgument.split('=')[1] as ScriptLetter);
+  process.exit(0);
+}
+if (process.argv.includes('--pdf-long-child')) {
+  // Only the long-letter rows: `node --import tsx scripts/bench/pdf.bench.ts --pdf-long-child`.
+  const [name, signature] = [
+    'assets/fonts/FiraSansCondensed-Regular.ttf',
+    'assets/fonts/Caveat-Regular.ttf',
+  ].map((path) => fontkit.create(readFileSync(path)) as fontkit.Font);
+  const { warmUpRenderer } = await import('../../src/pdfapi/renderer/index.node.ts');
+  await warmUpRenderer();
+  await longLetterRows({ name: name!, signature: signature! });
   process.exit(0);
 }
 if (process.argv.includes('--pdf-node-child')) {
@@ -355,7 +368,78 @@ async function nodeBench(): Promise<void> {
   console.log(
     '   "one, edited": template one with its first paragraph changed before every build)',
   );
+  await longLetterRows(fonts);
   await retainedPerBuild(() => renderPdf(dispatchTable.get('0')!.template, letters[0][1]));
+}
+
+// ---- long letters: the cost of a page as the letter grows --------------------------------------
+
+/**
+ * Template one at 12 pt with bodies of 1, 9 and 34 pages: warm builds alternating with the floor
+ * on the same paragraphs. Per added paragraph: what a row's build costs more than the row
+ * before's, over the paragraphs it adds; a cost per page that does not grow keeps 9→34 at the
+ * level of 1→9.
+ */
+async function longLetterRows(fonts: FloorFonts): Promise<void> {
+  const { renderPdf, countPages } = await import('../../src/pdfapi/renderer/index.node.ts');
+  const { dispatchTable } = await import('../../src/pdfapi/dispatch.ts');
+  const { snapshot, longBody } = await import('../../src/pdfapi/testing/letters.ts');
+  const one = dispatchTable.get('0')!.template;
+  const letterOf = (paragraphs: number) =>
+    snapshot({ letterBody: longBody(paragraphs) }, { fontSize: 12, pageNumber: true });
+  // The most paragraphs that still fill no more than the page count.
+  const paragraphsFor = async (pages: number) => {
+    let paragraphs = 1;
+    while ((await countPages(one, letterOf(paragraphs + 1))) <= pages) paragraphs++;
+    return paragraphs;
+  };
+  console.log(
+    `Node, long letters (template one, 12 pt, A4, page numbers; ${LONG_LETTER_BUILDS} warm builds each, alternating with the floor):`,
+  );
+  console.log(
+    '  pages  paragraphs  median     floor      per added paragraph  floor per added  ×floor',
+  );
+  let previous: { paragraphs: number; app: number; floor: number } | null = null;
+  const added: number[] = [];
+  const ratios: number[] = [];
+  for (const pages of LONG_LETTER_PAGES) {
+    const paragraphs = await paragraphsFor(pages);
+    const letter = letterOf(paragraphs);
+    for (let i = 0; i < 2; i++) await renderPdf(one, letter); // the text layouts kept
+    await floorBuild(letter, fonts);
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < LONG_LETTER_BUILDS; i++) {
+      const f0 = performance.now();
+      await floorBuild(letter, fonts);
+      const f1 = performance.now();
+      await renderPdf(one, letter);
+      const f2 = performance.now();
+      floor.push(f1 - f0);
+      app.push(f2 - f1);
+    }
+    const row = { paragraphs, app: median(app), floor: median(floor) };
+    let perAdded = '';
+    let floorPerAdded = '';
+    let ratio = '';
+    if (previous) {
+      const n = paragraphs - previous.paragraphs;
+      const appAdded = (row.app - previous.app) / n;
+      const floorAdded = (row.floor - previous.floor) / n;
+      added.push(appAdded);
+      ratios.push(appAdded / floorAdded);
+      perAdded = `${appAdded.toFixed(3)} ms`;
+      floorPerAdded = `${floorAdded.toFixed(3)} ms`;
+      ratio = (appAdded / floorAdded).toFixed(2);
+    }
+    console.log(
+      `  ${String(pages).padEnd(6)} ${String(paragraphs).padEnd(11)} ${ms(row.app).padEnd(10)} ${ms(row.floor).padEnd(10)} ${perAdded.padEnd(20)} ${floorPerAdded.padEnd(16)} ${ratio}`,
+    );
+    previous = row;
+  }
+  console.log(
+    `  per added paragraph, 9→34 pages over 1→9 pages: ${(added[1]! / added[0]!).toFixed(2)}× (target ≤ 1.15); ×floor at 34 pages ${ratios[1]!.toFixed(2)} (target ≤ 1.5)`,
+  );
 }
 
 /** What the heap keeps per build once collected: a document that stays behind shows here. */

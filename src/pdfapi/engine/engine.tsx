@@ -36,6 +36,7 @@ import { textWidth, wordBreaker, type MeasuringFont } from './line_breaking.ts';
 import { fixLines, type LaidOutNode } from './line_fixes.ts';
 import { MAX_WIDTH_PROP } from '../frame/text.tsx';
 import { bodyTailFor } from './body_tail.ts';
+import { layOutWindowed } from './windowed_layout.ts';
 import { drawGlyphsAsTyped, noteRunTexts, type GlyphContext } from './cluster_text.ts';
 import type { LetterSnapshot } from '../frame/snapshot.ts';
 import { documentInfo, type DocumentInfo } from '../frame/document_info.ts';
@@ -383,13 +384,21 @@ function breakLinesByRules(root: EngineNode, maxWidth: number, overlong: Set<str
  * The engine's layout of a document whose lines are at most `maxWidth` wide: pages with their
  * laid-out nodes.
  */
-async function layOut(document: DocumentElement, maxWidth: number): Promise<LayoutNode> {
+async function layOut(
+  document: DocumentElement,
+  maxWidth: number,
+  letter = true,
+): Promise<LayoutNode> {
   const instance = borrowInstance(document);
   try {
     const root = (instance.container as { document: EngineNode }).document;
     const overlong = new Set<string>();
     breakLinesByRules(root, maxWidth, overlong);
-    const layout = await layOutKeepingLines(root, (tree) => layOutDocument(tree, Font));
+    const layout = await layOutKeepingLines(
+      root,
+      (tree) => layOutWindowed(tree, (window) => layOutDocument(window, Font)),
+      letter,
+    );
     fixLines(layout as LaidOutNode, overlong);
     return layout;
   } finally {
@@ -483,7 +492,7 @@ export async function renderLetter(
   const footers = footerPages(template, letter, pages.length);
   if (footers) {
     // Each page's footer goes last among its nodes, so it is drawn over the page's content.
-    const footerLayout = (await layOut(footers, letter.contentWidth)).children ?? [];
+    const footerLayout = (await layOut(footers, letter.contentWidth, false)).children ?? [];
     layout.children = pages.map((page, i) => ({
       ...page,
       children: [...(page.children ?? []), ...(footerLayout[i]?.children ?? [])],

@@ -35,7 +35,13 @@ export class RecentlyUsed<V> {
   private readonly entries = new Map<string, { value: V; size: number }>();
   private total = 0;
 
-  constructor(private readonly budget: number) {}
+  constructor(private budget: number) {}
+
+  /** A new budget; entries used least recently go until the sizes fit it. */
+  resize(budget: number): void {
+    this.budget = budget;
+    while (this.total > this.budget) this.delete(this.entries.keys().next().value!);
+  }
 
   get(key: string): V | undefined {
     const entry = this.entries.get(key);

@@ -16,7 +16,12 @@
  */
 import { RecentlyUsed } from './font_memo.ts';
 
-/** Characters of laid-out text kept: a few letters, a few megabytes at most (see font_memo.ts). */
+/**
+ * Characters of laid-out text kept: a few letters, about 12 MB (some 300 bytes a character). A
+ * letter longer than that keeps all its own texts, the last built taking the place of the
+ * others: a long letter's every build would otherwise break all its lines anew, its cost per
+ * page growing once it outgrows the budget (a 34-page letter keeps about 48 MB).
+ */
 export const TEXT_LAYOUT_CHARACTERS_KEPT = 40_000;
 
 /** Within this, two widths or heights in points are the same (the engine's own split margin). */
@@ -165,7 +170,15 @@ function keptLinesHeld(texts: readonly EngineNode[]): boolean {
 }
 
 /** Keeps the lines of the whole texts laid out anew at their full width. */
-function keep(texts: readonly EngineNode[]): void {
+function keep(texts: readonly EngineNode[], letter: boolean): void {
+  if (letter) {
+    const characters = texts.reduce(
+      (sum, text) =>
+        sum + (text.lines ?? []).reduce((n, line) => n + (line.string?.length ?? 0), 0),
+      0,
+    );
+    kept.resize(Math.max(TEXT_LAYOUT_CHARACTERS_KEPT, characters));
+  }
   for (const text of texts) {
     const { textLayoutKey: key, lines, box } = text;
     if (key === undefined || !lines?.length || !box) continue;
@@ -185,6 +198,8 @@ function keep(texts: readonly EngineNode[]): void {
 export async function layOutKeepingLines<T>(
   root: EngineNode,
   layOut: (root: EngineNode) => Promise<T>,
+  /** The document is a letter (not its footers): the memo keeps all its texts, however many. */
+  letter = true,
 ): Promise<T> {
   const handed = handOut(root);
   let layout = await layOut(root);
@@ -199,7 +214,7 @@ export async function layOutKeepingLines<T>(
     layout = await layOut(root);
     texts = laidOutTexts(layout as EngineNode);
   }
-  keep(texts);
+  keep(texts, letter);
   return layout;
 }
 

@@ -28,7 +28,12 @@ function signatureHeight(letter: Letter): number {
   return isBlank(letter.texts.signature) ? 0 : SIGNATURE_LINE_HEIGHT * SIGNATURE_SIZE;
 }
 
-/** Names a body paragraph's text by its index among the body's lines, in the laid-out pages. */
+/** Marks the body's block: its children are the body's items, one per paragraph. */
+export const BODY_ATTRIBUTE = 'data-body';
+/**
+ * Names a body item (a paragraph's text, an empty line, the space after the last) by its index
+ * among the body's lines, so it can be found in the laid-out pages.
+ */
 export const BODY_PARAGRAPH_ATTRIBUTE = 'data-body-paragraph';
 /** Marks the signature line's block, so the page that holds it can be found. */
 export const SIGNATURE_ATTRIBUTE = 'data-signature';
@@ -83,7 +88,10 @@ export function bodyParagraph(letter: Letter, color: number = BLACK): ReactEleme
     </Text>
   );
   // An empty line keeps its height, as it has in one text.
-  const emptyLine = (key: number) => <View key={key} style={{ height: lineHeight }} />;
+  const emptyLine = (key: number) => (
+    <View key={key} style={{ height: lineHeight }} {...{ [BODY_PARAGRAPH_ATTRIBUTE]: key }} />
+  );
+  const bodyProps = { [BODY_ATTRIBUTE]: true };
   const paragraphs = body.split('\n');
   const tail = letter.bodyTail;
   if (tail) {
@@ -95,7 +103,7 @@ export function bodyParagraph(letter: Letter, color: number = BLACK): ReactEleme
     const emptyInside = kept.filter((paragraph) => paragraph === '').length;
     const trailingEmpty = paragraphs.length - 1 - lastText;
     return (
-      <View>
+      <View {...bodyProps}>
         {paragraphs
           .slice(0, from)
           .map((paragraph, i) =>
@@ -112,12 +120,18 @@ export function bodyParagraph(letter: Letter, color: number = BLACK): ReactEleme
   }
   const last = paragraphs.length - 1;
   return (
-    <View>
+    <View {...bodyProps}>
       {paragraphs.map((paragraph, i) =>
         paragraph === '' ? emptyLine(i) : paragraphText(i, paragraph, i === last ? below : 0),
       )}
       {/* An empty last line: the space below the body and the signature's still follow it. */}
-      {paragraphs[last] === '' ? <View style={{ height: below }} {...unbreakable()} /> : null}
+      {paragraphs[last] === '' ? (
+        <View
+          style={{ height: below }}
+          {...unbreakable()}
+          {...{ [BODY_PARAGRAPH_ATTRIBUTE]: paragraphs.length }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -33,6 +33,9 @@ const SCRIPT_LANGUAGES: readonly (readonly [RegExp, string])[] = [
   [/\p{Script=Latin}/u, 'en'],
 ];
 
+/** The script of a body shows in its first letters; a long letter is not read to its end. */
+const LETTERS_READ = 2000;
+
 /**
  * The language of a body from the script most of its letters are in: Latin letters give "en",
  * Cyrillic "ru", Han "zh" (Japanese when kana are among them, since Japanese mixes Han and kana),
@@ -41,8 +44,11 @@ const SCRIPT_LANGUAGES: readonly (readonly [RegExp, string])[] = [
 export function bodyLanguage(body: string): string {
   const counts = new Map<string, number>();
   let kana = 0;
+  let letters = 0;
   for (const char of body) {
+    if (letters >= LETTERS_READ) break;
     if (!/\p{L}/u.test(char)) continue;
+    letters++;
     const found = SCRIPT_LANGUAGES.find(([script]) => script.test(char));
     if (!found) continue;
     if (found[1] === 'ja') kana++;
