@@ -5,7 +5,9 @@
 //   after its handlers); target < 50 ms, and the builds must not raise it;
 // - the first tap on "Preview" after the editor opened, to the preview ready (the build's file
 //   in place) and to the first page painted (the frame after the viewer marks its first page
-//   painted); target < 1 s; later taps target < 300 ms.
+//   painted); target < 1 s; later taps target ≤ 200 ms;
+// - the same for a letter of about 20 pages (266 paragraphs): the first page painted, target
+//   ≤ 300 ms from the tap.
 // Each figure is taken twice: with Emulation.setCPUThrottlingRate 4× through CDP, which slows
 // the page's main thread only (the render worker runs at this machine's speed), and with the
 // whole renderer process (main thread and worker) run 25 % of every 5 ms by SIGSTOP/SIGCONT.
@@ -20,6 +22,8 @@ const CPU_SLOWDOWN = 4;
 const KEYS = 120;
 const BODY_WORDS = 3000;
 const PREVIEW_RUNS = 5;
+/** Paragraphs of a letter that takes 20 pages in template one at 10 pt. */
+const LONG_LETTER_PARAGRAPHS = 266;
 
 const ms = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
 const percentile = (values: number[], p: number) => {
@@ -38,6 +42,12 @@ function body(words: number): string {
 }
 
 async function openEditor(page: Page): Promise<void> {
+  // A page closed with the editor open leaves its letter behind, which the next start offers.
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Discard' })
+    .tap({ timeout: 1_500 })
+    .catch(() => undefined);
   await page.getByRole('button', { name: 'Create cover letter' }).tap();
   await page.getByTestId('editor-screen').waitFor();
 }
@@ -223,7 +233,36 @@ async function measure(browser: Browser, context: BrowserContext, url: string, h
   );
   console.log(
     `  later taps: ready ${ms(median(later.map((t) => t.ready)))}, ` +
-      `first page painted ${ms(painted(later))}, median of ${later.length} (target < 300 ms)`,
+      `first page painted ${ms(painted(later))}, median of ${later.length} (target ≤ 200 ms)`,
+  );
+
+  // A 20-page letter: the first page painted after the first and after later taps.
+  const longFirst: { ready: number; painted?: number }[] = [];
+  const longLater: { ready: number; painted?: number }[] = [];
+  for (let run = 0; run < 3; run++) {
+    const page = await openHomeScreen(context, url);
+    const stop = await slowDown(page, browser, how);
+    try {
+      await openEditor(page);
+      await page.evaluate(
+        ({ paragraphs, text }) =>
+          window.penvoraTest!.localDB().letterBody.set(Array(paragraphs).fill(text).join('\n\n')),
+        { paragraphs: LONG_LETTER_PARAGRAPHS, text: body(75) },
+      );
+      await page.waitForTimeout(1_000);
+      longFirst.push(await previewTimes(page));
+      for (let again = 0; again < 2; again++) {
+        await page.getByRole('tab', { name: 'Fill in' }).tap();
+        longLater.push(await previewTimes(page));
+      }
+    } finally {
+      await stop();
+    }
+    await page.close();
+  }
+  console.log(
+    `  a ${LONG_LETTER_PARAGRAPHS}-paragraph letter (20 pages): first tap, first page painted ${ms(painted(longFirst))}; ` +
+      `later taps ${ms(painted(longLater))}, median of ${longFirst.length} and ${longLater.length} (target ≤ 300 ms)`,
   );
 
   for (const duringBuilds of [false, true]) {
@@ -237,7 +276,7 @@ async function measure(browser: Browser, context: BrowserContext, url: string, h
       const when = duringBuilds ? `during ${builds} preview builds` : 'with no build running';
       console.log(
         `  typing into a ${BODY_WORDS}-word body ${when}: key press to paint p95 ` +
-          `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target < 50 ms)`,
+          `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target ≤ 16 ms with builds)`,
       );
     } finally {
       await stop();
