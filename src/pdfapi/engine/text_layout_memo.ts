@@ -6,8 +6,8 @@
  * but the one being edited. The engine lays a text out only when its node has no lines yet, so
  * before the layout each text is handed the lines it had in an earlier build, when the text, its
  * style and props and those of all its ancestors are the same. Kept are only lines laid out at
- * the text's full width (a text in a column; a text sized to its content is laid out anew), and
- * only whole texts (not the parts of one split across pages).
+ * the text's full width (a text in a column; a text sized to its content is laid out anew); a text
+ * split across pages is kept whole, its parts' lines joined in page order.
  *
  * A text's width also depends on its siblings in a row, so the layout is checked afterwards:
  * every text that was handed lines must have come out at the width they were laid out at, and as
@@ -179,15 +179,37 @@ function keep(texts: readonly EngineNode[], letter: boolean): void {
     );
     kept.resize(Math.max(TEXT_LAYOUT_CHARACTERS_KEPT, characters));
   }
+  // The parts of a text split across pages, in page order: their lines make the whole text's.
+  const parts = new Map<string, EngineNode[]>();
   for (const text of texts) {
     const { textLayoutKey: key, lines, box } = text;
     if (key === undefined || !lines?.length || !box) continue;
-    if (text.keptLayoutWidth !== undefined || text.wasSplit) continue;
+    if (text.keptLayoutWidth !== undefined) continue;
     if (text.alignOffset !== undefined || text.exclusions?.length) continue;
+    if (text.wasSplit) {
+      parts.set(key, [...(parts.get(key) ?? []), text]);
+      continue;
+    }
     if (!fitsItsLines(text)) continue;
-    const characters = lines.reduce((sum, line) => sum + (line.string?.length ?? 0), 0);
-    kept.set(key, { width: innerWidth(box), lines }, Math.max(characters, 1));
+    keepLines(key, innerWidth(box), lines);
   }
+  for (const [key, split] of parts) {
+    const width = innerWidth(split[0]!.box!);
+    const whole = split.every(
+      (part) => fitsItsLines(part) && Math.abs(innerWidth(part.box!) - width) <= TOLERANCE,
+    );
+    if (whole && split.length > 1)
+      keepLines(
+        key,
+        width,
+        split.flatMap((part) => part.lines!),
+      );
+  }
+}
+
+function keepLines(key: string, width: number, lines: readonly Line[]): void {
+  const characters = lines.reduce((sum, line) => sum + (line.string?.length ?? 0), 0);
+  kept.set(key, { width, lines }, Math.max(characters, 1));
 }
 
 /**
