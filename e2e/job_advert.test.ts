@@ -35,6 +35,12 @@ test('a new letter starts with the sender details of the profile; the letter’s
     await profile.getByRole('button', { name: 'Back' }).tap();
     await profile.waitFor({ state: 'detached' });
 
+    // Only the profile's details: left at once, nothing to save.
+    await createLetter(page);
+    await editor(page).getByRole('button', { name: 'Back' }).tap();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(await page.getByText('Do you want to save changes?').count()).toBe(0);
+
     await createLetter(page);
     await page.getByRole('button', { name: 'From', exact: true }).tap();
     const from = page.getByTestId('fromto-screen');
@@ -71,7 +77,7 @@ test('a job advert shared into the app opens a new letter holding it, stored wit
     );
 
     // A letter holding only its advert is not left without asking.
-    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await editor(page).getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'save' }).tap();
     await page.getByTestId('home-screen').waitFor();
     const [stored] = await storedLetters(page);

@@ -149,6 +149,23 @@ describe('the record of the letter being edited', () => {
     ]);
   });
 
+  test('a new letter holding only what it started with (the profile’s details) is empty until something is typed', () => {
+    db.fromFirstName.set('Zoë');
+    db.fromEmail.set('zoe@example.org');
+    db.markNewLetterStart();
+    expect(db.emptycheck()).toBe(true);
+    db.subject.set('UX lead');
+    expect(db.emptycheck()).toBe(false);
+    db.subject.set('');
+    db.jobAd.set('Designer wanted');
+    expect(db.emptycheck()).toBe(false);
+    // Another letter loaded or the editor left: the start is forgotten.
+    db.jobAd.set('');
+    db.clearFunction();
+    db.fromFirstName.set('Zoë');
+    expect(db.emptycheck()).toBe(false);
+  });
+
   test('a letter stored before it had a job advert opens with an empty one, and is not empty for it', async () => {
     const old = letter();
     old.delete('jobAd');

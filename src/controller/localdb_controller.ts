@@ -113,6 +113,8 @@ export class LocalDBController implements StateHolder {
   isGenerating = false;
   /** The body an AI reply replaced, and the reply, for "Undo" in the body editor. */
   replyUndo: { readonly before: string; readonly reply: string } | null = null;
+  /** The texts a new letter started with (the profile's sender details); null for any other. */
+  private startedWith: string | null = null;
 
   constructor(boxes: { coverBox: Box; chatBox: Box } = openedBoxes()) {
     this.coverBox = boxes.coverBox;
@@ -225,6 +227,7 @@ export class LocalDBController implements StateHolder {
    * error is logged and thrown, and the fields keep what they held.
    */
   getSpecificInfo(position: number): void {
+    this.startedWith = null;
     let letter: StoredLetter;
     try {
       const entry = this.coverList[position];
@@ -275,6 +278,7 @@ export class LocalDBController implements StateHolder {
 
   /** Empties the letter being edited and puts the rendering options back to their defaults. */
   clearFunction(): void {
+    this.startedWith = null;
     for (const key of TEXT_FIELD_KEYS) {
       if (key !== 'letterBody') this.fields[key].clear();
     }
@@ -329,11 +333,25 @@ export class LocalDBController implements StateHolder {
   }
 
   /**
-   * True when all 24 text fields and the job advert are empty: a letter that holds only an
-   * advert (one shared into the app) is not left without asking.
+   * True when all 24 text fields and the job advert are empty, or a new letter still holds just
+   * what it started with (the profile's sender details): nothing the user typed. A letter that
+   * holds only an advert (one shared into the app) is not left without asking.
    */
   emptycheck(): boolean {
+    if (this.startedWith !== null && this.textsNow() === this.startedWith) return true;
     return TEXT_FIELD_KEYS.every((key) => this.fields[key].text === '') && this.jobAd.text === '';
+  }
+
+  /** Marks what the new letter holds now as its start: until it changes, it is an empty letter. */
+  markNewLetterStart(): void {
+    this.startedWith = this.textsNow();
+  }
+
+  private textsNow(): string {
+    return JSON.stringify([
+      ...TEXT_FIELD_KEYS.map((key) => this.fields[key].text),
+      this.jobAd.text,
+    ]);
   }
 
   /** True when the fields of the templates' address block (all but the sender's name) are empty. */

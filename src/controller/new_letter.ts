@@ -12,6 +12,8 @@ export function startNewLetter(localDB: LocalDBController, jobAd = ''): void {
   // A second tap while the editor opens must not fill the letter under it again.
   if (isOpeningScreen()) return;
   profile().fillSender(localDB);
+  // The profile's details alone are no letter to keep; a shared advert is.
+  localDB.markNewLetterStart();
   localDB.jobAd.set(jobAd);
   openScreen('editor', { letterKey: 0 }).catch((error: unknown) => {
     console.error('home: could not open the editor', error);
