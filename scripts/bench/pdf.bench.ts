@@ -387,14 +387,19 @@ async function longLetterRows(fonts: FloorFonts): Promise<void> {
   const one = dispatchTable.get('0')!.template;
   const letterOf = (paragraphs: number) =>
     snapshot({ letterBody: longBody(paragraphs) }, { fontSize: 12, pageNumber: true });
-  // The most paragraphs that still fill no more than the page count.
+  // The most paragraphs that still fill no more than the page count (pages grow with them).
   const paragraphsFor = async (pages: number) => {
-    let paragraphs = 1;
-    while ((await countPages(one, letterOf(paragraphs + 1))) <= pages) paragraphs++;
-    return paragraphs;
+    let [fits, over] = [1, 2];
+    while ((await countPages(one, letterOf(over))) <= pages) [fits, over] = [over, over * 2];
+    while (over - fits > 1) {
+      const middle = (fits + over) >> 1;
+      if ((await countPages(one, letterOf(middle))) <= pages) fits = middle;
+      else over = middle;
+    }
+    return fits;
   };
   console.log(
-    `Node, long letters (template one, 12 pt, A4, page numbers; ${LONG_LETTER_BUILDS} warm builds each, alternating with the floor):`,
+    `Node, long letters (template one, 12 pt, A4, page numbers; warm builds alternating with the floor, ${LONG_LETTER_BUILDS} of 34 pages, more of the shorter; medians):`,
   );
   console.log(
     '  pages  paragraphs  median     floor      per added paragraph  floor per added  ×floor',
@@ -409,7 +414,9 @@ async function longLetterRows(fonts: FloorFonts): Promise<void> {
     await floorBuild(letter, fonts);
     const app: number[] = [];
     const floor: number[] = [];
-    for (let i = 0; i < LONG_LETTER_BUILDS; i++) {
+    // Shorter letters are built more often: their differences are small against the noise.
+    const builds = Math.round((LONG_LETTER_BUILDS * 34) / Math.max(pages, 4));
+    for (let i = 0; i < builds; i++) {
       const f0 = performance.now();
       await floorBuild(letter, fonts);
       const f1 = performance.now();
