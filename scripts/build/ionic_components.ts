@@ -196,7 +196,14 @@ export function ionicComponents(): Plugin {
         if (missing.length > 0) {
           throw new Error(`ionic components: ${missing.join(', ')} not found in ${bundlePath}`);
         }
-        return { code: `${code}\nexport { ${FACTORIES.join(', ')} };\n`, map: null };
+        // Its page, navigation, tab and icon wrappers are made by calls the bundle does not mark
+        // as free of side effects (they are), so the unused ones (tabs, router outlet, back
+        // button, with their web components) stayed in the first screen's chunk.
+        const marked = code.replace(
+          /^(const Ion\w+ = )(createForwardRef|createReactComponent)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        );
+        return { code: `${marked}\nexport { ${FACTORIES.join(', ')} };\n`, map: null };
       }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return undefined;
       if (!code.includes('@ionic/react')) return undefined;

@@ -53,6 +53,9 @@ export const LetterList = observer(function LetterList(props: {
     };
   }, []);
 
+  // Where this list starts: where the last one was left.
+  const [restoreTo] = useState(() => keptScrollTop);
+  const restored = useRef(false);
   const screenHeight = scroller?.clientHeight || window.innerHeight;
   // The virtualizer hands out fresh functions on every render; nothing here is memoized on them.
   const virtualizer = useVirtualizer({
@@ -66,16 +69,19 @@ export const LetterList = observer(function LetterList(props: {
     overscan: Math.ceil(screenHeight / (CARD_HEIGHT + CARD_GAP)),
     // Before the scroll element is known (the first frame), the window stands in for it.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    initialOffset: keptScrollTop,
+    initialOffset: restoreTo,
     getItemKey: (index) => letters[index]!.key,
     onChange: (instance) => {
-      if (instance.scrollElement) keptScrollTop = instance.scrollOffset ?? 0;
+      // Until the list is back where it was left, the offsets reported are not the user's.
+      if (restored.current && instance.scrollElement) keptScrollTop = instance.scrollOffset ?? 0;
     },
   });
   useEffect(() => {
     // Back where the list was left, once its height is laid out.
-    if (scroller && keptScrollTop > 0) scroller.scrollTop = keptScrollTop;
-  }, [scroller]);
+    if (!scroller) return;
+    if (restoreTo > 0) scroller.scrollTop = restoreTo;
+    restored.current = true;
+  }, [scroller, restoreTo]);
 
   return (
     <ul
