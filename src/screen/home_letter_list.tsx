@@ -77,10 +77,18 @@ export const LetterList = observer(function LetterList(props: {
     },
   });
   useEffect(() => {
-    // Back where the list was left, once its height is laid out.
+    // Back where the list was left. While the screen slides in, its content may not be laid out
+    // to its full height yet and the offset is cut short: tried again for a few frames.
     if (!scroller) return;
-    if (restoreTo > 0) scroller.scrollTop = restoreTo;
-    restored.current = true;
+    let frame = 0;
+    let tries = 0;
+    const restore = () => {
+      scroller.scrollTop = restoreTo;
+      if (Math.abs(scroller.scrollTop - restoreTo) < 1 || ++tries > 30) restored.current = true;
+      else frame = requestAnimationFrame(restore);
+    };
+    restore();
+    return () => cancelAnimationFrame(frame);
   }, [scroller, restoreTo]);
 
   return (
