@@ -25,7 +25,7 @@ export interface DispatchRow {
   ) => Promise<PdfFile>;
 }
 
-/** "templateNo" → builder. Templates four to thirteen ("3" … "12") add their rows here. */
+/** "templateNo" → builder: the thirteen templates, "0" … "12". */
 export const dispatchTable: ReadonlyMap<string, DispatchRow> = new Map<string, DispatchRow>([
   [
     '0',

@@ -8,6 +8,7 @@ import { nextBuildNumber, openFile, saveDocument } from './save.ts';
 import { renderPdf } from './renderer';
 import { isSuperseded } from './renderer/superseded.ts';
 import { titleOf } from './frame/document_info.ts';
+import { errorMessage } from '../error_message.ts';
 
 /**
  * The dispatch table with the thirteen templates' layouts: not needed before the first build, so
@@ -101,8 +102,9 @@ export type ReportFailure = (title: string, message: string) => void;
 export const BUILD_FAILED = 'PDF not made';
 
 function failureLine(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/^\w+: /, '').split('\n')[0]!;
+  return errorMessage(error)
+    .replace(/^\w+: /, '')
+    .split('\n')[0]!;
 }
 
 /**
