@@ -10,10 +10,12 @@ import { findChromium, PHONE } from './support/browser.ts';
 import { openHomeScreen, seedLetters, storedLetters } from './support/screens.ts';
 import {
   createLetter,
+  fillSide,
   galleryLoaded,
   openTab,
   pressed,
   screenshot,
+  tapBack,
   writeBody,
 } from './support/editing.ts';
 import { FONT_TABLE } from '../src/controller/letter_options.ts';
@@ -35,21 +37,6 @@ const offer = (page: Page) =>
 async function phone(width = PHONE.viewport!.width): Promise<Page> {
   context = await testPhone(app().browser, { viewport: { width, height: 915 } });
   return openHomeScreen(context, app().server.url);
-}
-
-async function tapBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).last().tap();
-}
-
-async function fillSide(page: Page, side: 'From' | 'To', values: Record<string, string>) {
-  await page.getByRole('button', { name: side, exact: true }).tap();
-  const form = page.getByTestId('fromto-screen');
-  await form.waitFor();
-  for (const [label, text] of Object.entries(values)) {
-    await form.getByLabel(label, { exact: true }).fill(text);
-  }
-  await tapBack(page);
-  await form.waitFor({ state: 'detached' });
 }
 
 /** The draft in the store, read back (undefined when there is none). */
@@ -262,6 +249,25 @@ describe('"cancel"', () => {
         .toBe('Read "cancel" as "stay"');
     });
   }
+
+  test('"Undo" on a saved letter left unchanged reopens it as that letter', async () => {
+    const page = await phone();
+    await seedLetters(page, [{ subject: 'Stored subject' }]);
+    await page.getByRole('button', { name: 'penvora.pdf' }).tap();
+    await editor(page).waitFor();
+    await tapBack(page);
+    await chooseInDialog(page, 'cancel');
+    const snackbar = page.locator('ion-toast').filter({ hasText: 'Letter discarded' });
+    await snackbar.getByRole('button', { name: 'Undo' }).tap();
+    await editor(page).waitFor();
+    await expect
+      .poll(() => page.getByLabel('Subject', { exact: true }).inputValue())
+      .toBe('Stored subject');
+    await tapBack(page);
+    await chooseInDialog(page, 'update');
+    await homeScreen(page).waitFor();
+    expect(await storedLetters(page)).toHaveLength(1);
+  });
 
   test('without "Undo" the letter is gone once the offer ends; a saved letter keeps its content', async () => {
     const page = await phone();

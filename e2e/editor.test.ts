@@ -6,7 +6,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { testPhone } from './support/app.ts';
 import { startAppWithStandInAi } from './support/ai.ts';
 import { openHomeScreen, seedLetters, storedLetters } from './support/screens.ts';
-import { createLetter, openTab, previewFile, writeBody } from './support/editing.ts';
+import {
+  createLetter,
+  fillSide,
+  openTab,
+  previewFile,
+  tapBack,
+  writeBody,
+} from './support/editing.ts';
 import { answerJson } from '../server/test_support.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
@@ -29,22 +36,6 @@ async function withPhone(run: (page: Page, context: BrowserContext) => Promise<v
 
 const editor = (page: Page) => page.getByTestId('editor-screen');
 const homeScreen = (page: Page) => page.getByTestId('home-screen');
-
-/** The back control of the screen on top (every screen has one). */
-async function tapBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).last().tap();
-}
-
-async function fillSide(page: Page, side: 'From' | 'To', values: Record<string, string>) {
-  await page.getByRole('button', { name: side, exact: true }).tap();
-  const form = page.getByTestId('fromto-screen');
-  await form.waitFor();
-  for (const [label, text] of Object.entries(values)) {
-    await form.getByLabel(label, { exact: true }).fill(text);
-  }
-  await tapBack(page);
-  await form.waitFor({ state: 'detached' });
-}
 
 /** The words of the preview's file, once its build has ended. */
 async function previewWords(page: Page): Promise<string[]> {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startAppForTests, testPhone } from './support/app.ts';
-import { openHomeScreen, seedLetters, storedLetters } from './support/screens.ts';
+import { card, openHomeScreen, openSheet, seedLetters, storedLetters } from './support/screens.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
 const app = startAppForTests();
@@ -13,20 +13,6 @@ async function home(context?: BrowserContext): Promise<Page> {
 
 async function names(page: Page): Promise<string[]> {
   return (await storedLetters(page)).map((letter) => String(letter.pdfFileName));
-}
-
-/** The card of the letter with this file name (its main button is named by the name). */
-function card(page: Page, name: string) {
-  return page
-    .getByRole('listitem')
-    .filter({ has: page.getByRole('button', { name, exact: true }) });
-}
-
-async function openSheet(page: Page, name: string) {
-  await card(page, name).getByRole('button', { name: 'More options' }).tap();
-  const sheet = page.locator('ion-modal.home-sheet');
-  await sheet.getByRole('menuitem', { name: 'Delete' }).waitFor();
-  return sheet;
 }
 
 test('an empty store shows the create button and no Quick Start; a stored letter shows its card', async () => {

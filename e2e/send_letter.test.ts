@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startAppForTests, testPhone } from './support/app.ts';
-import { openHomeScreen, seedLetters } from './support/screens.ts';
+import { card, openHomeScreen, openSheet, seedLetters } from './support/screens.ts';
 import { createLetter, openTab, screenshot, writeBody } from './support/editing.ts';
 import { readPdf, wordsOf } from '../src/pdfapi/testing/read_back.ts';
 
@@ -66,19 +66,6 @@ async function sharedFiles(page: Page): Promise<SharedFile[]> {
 }
 
 const snackbar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-
-function card(page: Page, name: string) {
-  return page
-    .getByRole('listitem')
-    .filter({ has: page.getByRole('button', { name, exact: true }) });
-}
-
-async function openSheet(page: Page, name: string) {
-  await card(page, name).getByRole('button', { name: 'More options' }).tap();
-  const sheet = page.locator('ion-modal.home-sheet');
-  await sheet.getByRole('menuitem', { name: 'Delete' }).waitFor();
-  return sheet;
-}
 
 async function wordsOfBytes(bytes: Uint8Array): Promise<string> {
   return wordsOf(await readPdf(bytes)).join(' ');

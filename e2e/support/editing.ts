@@ -28,6 +28,23 @@ export async function openNewLetter(context: BrowserContext, url: string): Promi
   return page;
 }
 
+/** The back control of the screen on top (every screen has one). */
+export async function tapBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().tap();
+}
+
+/** Opens the sender's ("From") or the recipient's form, types the values by label, goes back. */
+export async function fillSide(page: Page, side: 'From' | 'To', values: Record<string, string>) {
+  await page.getByRole('button', { name: side, exact: true }).tap();
+  const form = page.getByTestId('fromto-screen');
+  await form.waitFor();
+  for (const [label, text] of Object.entries(values)) {
+    await form.getByLabel(label, { exact: true }).fill(text);
+  }
+  await tapBack(page);
+  await form.waitFor({ state: 'detached' });
+}
+
 /** Types `text` as the letter's body in the body editor, and goes back to the editor. */
 export async function writeBody(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: /^Letter body/ }).tap();

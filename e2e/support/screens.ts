@@ -61,3 +61,18 @@ export async function storedLetters(page: Page): Promise<Record<string, string |
     return db.coverList.map((entry) => ({ ...entry }) as Record<string, string | number>);
   });
 }
+
+/** The home screen's card of the letter with this file name (its main button is named by it). */
+export function card(page: Page, name: string) {
+  return page
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
+}
+
+/** Opens the sheet of the card's letter; resolves once its rows are there. */
+export async function openSheet(page: Page, name: string) {
+  await card(page, name).getByRole('button', { name: 'More options' }).tap();
+  const sheet = page.locator('ion-modal.home-sheet');
+  await sheet.getByRole('menuitem', { name: 'Delete' }).waitFor();
+  return sheet;
+}

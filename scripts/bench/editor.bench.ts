@@ -61,7 +61,7 @@ async function throttle(page: Page): Promise<void> {
 async function typingLatencies(
   page: Page,
   duringBuilds: boolean,
-): Promise<{ latencies: number[]; builds: number }> {
+): Promise<{ latencies: number[]; builds: number; draftKept: boolean }> {
   await page.getByRole('button', { name: /^Letter body/ }).tap();
   const field = page.getByRole('textbox', { name: 'Letter body' });
   await field.fill(body(BODY_WORDS));
@@ -95,11 +95,17 @@ async function typingLatencies(
   // Typed at a brisk thumb's pace; every key goes through the real input pipeline.
   for (let key = 0; key < KEYS; key++)
     await page.keyboard.type(key % 7 === 6 ? ' ' : 'a', { delay: 60 });
-  await page.waitForTimeout(500);
-  return page.evaluate(() => {
+  // The unsaved letter is kept while typing: by now the keeper has written the last key press.
+  await page.waitForTimeout(1_500);
+  return page.evaluate(async () => {
     const w = window as unknown as { keyDurations: number[]; builds: number; building: boolean };
     w.building = false;
-    return { latencies: w.keyDurations, builds: w.builds };
+    const draft = window.penvoraTest!.draft();
+    const kept = draft.stored()?.entry.letterBody;
+    const typed = window.penvoraTest!.localDB().letterBody.text;
+    // The next run's home screen would offer it.
+    await draft.discard();
+    return { latencies: w.keyDurations, builds: w.builds, draftKept: kept === typed };
   });
 }
 
@@ -270,13 +276,14 @@ async function measure(browser: Browser, context: BrowserContext, url: string, h
     const stop = await slowDown(page, browser, how);
     try {
       await openEditor(page);
-      const { latencies, builds } = await typingLatencies(page, duringBuilds);
+      const { latencies, builds, draftKept } = await typingLatencies(page, duringBuilds);
       // Keys painted within 16 ms are not reported by Event Timing: they count as 16.
       const all = [...latencies, ...Array<number>(Math.max(0, KEYS - latencies.length)).fill(16)];
       const when = duringBuilds ? `during ${builds} preview builds` : 'with no build running';
       console.log(
-        `  typing into a ${BODY_WORDS}-word body ${when}: key press to paint p95 ` +
-          `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target ≤ 16 ms with builds)`,
+        `  typing into a ${BODY_WORDS}-word body ${when}, the draft kept: key press to paint p95 ` +
+          `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target ≤ 16 ms with builds)` +
+          (draftKept ? '' : '; the draft did NOT hold the last key press 1.5 s after it'),
       );
     } finally {
       await stop();

@@ -71,6 +71,9 @@ async function storeLetters(page: Page, letters: { name: string; body: string }[
     db.fromFirstName.set('Maren');
     db.fromSecName.set('Holt');
     db.subject.set('Application for the position of senior designer');
+    // Every card then shows its grey line (the company and the date).
+    db.toCompany.set('Northwind Traders');
+    db.date.set('2 March 2026');
     for (const letter of letters) {
       db.letterBody.set(letter.body);
       hooks.pdf().setPdfFileName(letter.name);
@@ -215,7 +218,8 @@ export default async function homeBench(): Promise<void> {
     const paint = await listPaint(page);
     const listed = await page.locator('.home-card').count();
     console.log(
-      `home list, ${LETTERS} letters (${listed} cards), CPU ${CPU_SLOWDOWN}× slower: splash timer ` +
+      `home list, ${LETTERS} letters (${listed} cards, each with its company and date line), ` +
+        `CPU ${CPU_SLOWDOWN}× slower: splash timer ` +
         `to list painted, median ${ms(paint)} of ${RUNS} (target < 300 ms)`,
     );
     const { frames, dropped } = await fling(page);

@@ -164,6 +164,17 @@ describe('keeping the letter being written', () => {
     expect(draftBox.get(DRAFT_KEY)).toBeUndefined();
   });
 
+  test('stop writes the letter even when nothing changed since it was opened', async () => {
+    const keeper = keeperOver(new TestClock());
+    db.subject.set('Loaded before the editor opened');
+    keeper.keep(3);
+    await keeper.stop();
+    expect(keeper.stored()).toMatchObject({
+      letterKey: 3,
+      entry: { subject: 'Loaded before the editor opened' },
+    });
+  });
+
   test('a write that fails is reported once, and typing goes on', async () => {
     const clock = new TestClock();
     const reports: unknown[] = [];

@@ -133,8 +133,12 @@ export class DraftKeeper {
     return this.lastWrite;
   }
 
-  /** Stops keeping, with the last change written: the draft stays (for "Undo", or the next start). */
+  /**
+   * Stops keeping, with the letter written as it is now (also when nothing changed since it was
+   * opened): the draft stays, for "Undo" or the next start.
+   */
   stop(): Promise<void> {
+    if (this.isKeeping) this.firstUnwrittenAt ??= this.clock.now();
     const written = this.flush();
     this.stopWatching?.();
     this.stopWatching = undefined;
