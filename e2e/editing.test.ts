@@ -121,6 +121,8 @@ test('closing the font sheet without a choice keeps the font', async () => {
   await page.getByRole('button', { name: /^Select font/ }).tap();
   const sheet = page.getByRole('list', { name: 'Fonts' });
   await sheet.waitFor();
+  // Once the sheet has slid up: until then it takes no dismissal, so a double tap keeps it.
+  await page.waitForTimeout(400);
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'hidden' });
   await page

@@ -199,14 +199,21 @@ describe('the cards', () => {
   }
 });
 
-/** Two taps at the control's middle, as quick as a person's double tap. */
+/**
+ * Two taps at the control's middle, one right after the other: the quickest a finger can, and
+ * the case that opened two screens (a person's slower double tap on a phone's slower CPU does too).
+ */
 async function doubleTap(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
   const box = (await locator.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(Number(process.env.DOUBLE_TAP_GAP ?? 100));
   await page.touchscreen.tap(x, y);
+}
+
+/** Waits until no screen is being opened: until then, taps open nothing more. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !window.penvoraTest!.isOpeningScreen());
 }
 
 async function screensShown(page: Page): Promise<string[]> {
@@ -253,20 +260,23 @@ describe('one tap, one screen', () => {
   });
 
   test('a double tap on From, To, the letter body or the font row opens one screen or sheet', async () => {
-    const page = await plainPhone();
+    const page = await slowPhone();
     await createLetter(page);
-    // Until the editor has slid in, it is still being opened: taps open nothing more.
-    await page.waitForTimeout(600);
-    for (const control of [
-      page.getByRole('button', { name: 'From', exact: true }),
-      page.getByRole('button', { name: 'To', exact: true }),
-      page.getByRole('button', { name: /^Letter body/ }),
-    ]) {
+    await settled(page);
+    for (const [name, control] of [
+      ['From', page.getByRole('button', { name: 'From', exact: true })],
+      ['To', page.getByRole('button', { name: 'To', exact: true })],
+      ['the letter body', page.getByRole('button', { name: /^Letter body/ })],
+    ] as const) {
+      await settled(page);
       await doubleTap(page, control);
-      await page.waitForTimeout(600);
+      // A busy machine may take a while to open the first; then nothing more may follow.
+      await expect.poll(async () => (await screensShown(page)).length).toBeGreaterThan(2);
+      await settled(page);
+      await page.waitForTimeout(300);
       const shown = await screensShown(page);
+      expect(shown, `after a double tap on ${name}`).toHaveLength(3);
       expect(shown.slice(0, 2)).toEqual(['home-screen', 'editor-screen']);
-      expect(shown).toHaveLength(3);
       await page.getByRole('button', { name: 'Back' }).last().tap();
       await expect.poll(() => screensShown(page)).toEqual(['home-screen', 'editor-screen']);
     }

@@ -15,6 +15,8 @@ export interface AppTestHooks extends TestHooksBase {
   pdf(): PdfController;
   profile(): ProfileController;
   draft(): DraftKeeper;
+  /** Whether a screen is being opened (until it is in place). */
+  isOpeningScreen(): boolean;
   showSnackbar: typeof showSnackbar;
   showDialog: typeof showDialog;
   /** The render worker stops answering, as a layout that never ends would, until restarted. */

@@ -22,6 +22,7 @@ import { adviceFor } from './controller/startup_advice.ts';
 import { StartupErrorScreen } from './screen/startup_error_screen.tsx';
 import { tellDamage, tellLettersDamage } from './screen/box_damage_dialog.ts';
 import { find, isRegistered } from './state/registry.ts';
+import { isOpeningScreen } from './state/navigation.ts';
 import { installTestHooks } from './state/test_hooks.ts';
 import type { AppTestHooks } from './app_test_hooks.ts';
 import { showDialog } from './state/dialog.ts';
@@ -127,6 +128,7 @@ const STEPS: readonly StartupStep[] = [
         pdf: () => find(PdfController),
         profile: () => find(ProfileController),
         draft: () => unsavedLetter().keeper,
+        isOpeningScreen,
         showSnackbar,
         showDialog,
         // Loaded with the editor's code, not the first screen's.

@@ -121,6 +121,9 @@ const OpenFontFamily = observer(function OpenFontFamily(props: {
   onClose: () => void;
 }) {
   const pdf = useHolder(PdfController);
+  // Until the sheet is up, a second tap of the one that opened it would land on its backdrop (and
+  // close it) or on a font (and choose it): one tap, one sheet.
+  const [presented, setPresented] = useState(false);
   return (
     <IonModal
       className="font-sheet"
@@ -128,7 +131,12 @@ const OpenFontFamily = observer(function OpenFontFamily(props: {
       breakpoints={[0, 0.6]}
       initialBreakpoint={0.6}
       aria-label="Fonts"
-      onDidDismiss={props.onClose}
+      backdropDismiss={presented}
+      onDidPresent={() => setPresented(true)}
+      onDidDismiss={() => {
+        setPresented(false);
+        props.onClose();
+      }}
     >
       {props.open && <CloseOnBack onBack={props.onClose} />}
       <IonContent className="font-sheet-content">
@@ -141,6 +149,7 @@ const OpenFontFamily = observer(function OpenFontFamily(props: {
               className="font-sheet-row"
               aria-current={row === pdf.onScreenFontfamily ? 'true' : undefined}
               onClick={() => {
+                if (!presented) return;
                 pdf.selectFont(row);
                 props.onClose();
               }}
