@@ -147,15 +147,27 @@ const AdvertWriterCard = observer(function AdvertWriterCard({
 }) {
   const writer = useHolder(AdvertWriter);
   const [choosing, setChoosing] = useState(false);
+  // The sheet is made on its first opening: a letter that never asks for a draft has none.
+  const [sheetMade, setSheetMade] = useState(false);
   const writing = writer.isWriting;
   return (
     <div className="penvora-card form-card fill-in-ai-card">
       <button
         type="button"
         className="fill-in-ai-writer fill-in-advert-writer ion-activatable"
-        disabled={!writing && !writer.canWrite}
+        // aria-disabled, not disabled: with a disabled button in the editor, the home list came
+        // back short of where it was left once the editor closed (the long-list browser test).
+        aria-disabled={!writing && !writer.canWrite}
         aria-describedby={writer.canWrite ? undefined : 'fill-in-advert-hint'}
-        onClick={() => (writing ? writer.stop() : setChoosing(true))}
+        onClick={() => {
+          if (writing) {
+            writer.stop();
+            return;
+          }
+          if (!writer.canWrite) return;
+          setSheetMade(true);
+          setChoosing(true);
+        }}
       >
         {writing ? 'Stop' : 'Write from the advert'}
         <IonRippleEffect />
@@ -165,15 +177,17 @@ const AdvertWriterCard = observer(function AdvertWriterCard({
           Add the job advert above first.
         </span>
       ) : null}
-      <AdvertOptionsSheet
-        writer={writer}
-        isOpen={choosing}
-        onClose={() => setChoosing(false)}
-        onWrite={() => {
-          setChoosing(false);
-          void writer.write();
-        }}
-      />
+      {sheetMade ? (
+        <AdvertOptionsSheet
+          writer={writer}
+          isOpen={choosing}
+          onClose={() => setChoosing(false)}
+          onWrite={() => {
+            setChoosing(false);
+            void writer.write();
+          }}
+        />
+      ) : null}
     </div>
   );
 });
