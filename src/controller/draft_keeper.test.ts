@@ -175,6 +175,17 @@ describe('keeping the letter being written', () => {
     });
   });
 
+  test('takeOut gives the letter as it is and leaves nothing in the box', async () => {
+    const keeper = keeperOver(new TestClock());
+    keeper.keep(null);
+    db.subject.set('Cancelled');
+    await keeper.flush();
+    const draft = await keeper.takeOut();
+    expect(draft).toMatchObject({ letterKey: null, entry: { subject: 'Cancelled' } });
+    expect(keeper.isKeeping).toBe(false);
+    expect(draftBox.get(DRAFT_KEY)).toBeUndefined();
+  });
+
   test('a write that fails is reported once, and typing goes on', async () => {
     const clock = new TestClock();
     const reports: unknown[] = [];

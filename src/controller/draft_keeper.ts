@@ -145,6 +145,16 @@ export class DraftKeeper {
     return written;
   }
 
+  /**
+   * Stops keeping and takes the letter out as it is now: the box no longer holds it, so the next
+   * start offers nothing. Rejects when the box could not remove it (the letter is kept then).
+   */
+  async takeOut(): Promise<Draft> {
+    const draft = readDraft(this.record(this.letterKey));
+    await this.discard();
+    return draft;
+  }
+
   /** Stops keeping and removes the draft. Rejects when the box could not remove it. */
   async discard(): Promise<void> {
     this.clock.clearTimeout(this.timer);

@@ -53,20 +53,24 @@ export class UnsavedLetter {
   }
 
   /**
-   * "cancel": the letter is kept as it is now, and "Undo" is offered for a while; the draft goes
-   * when the offer ends untaken. Call before the fields are cleared.
+   * "cancel": the letter leaves the device's keeping (a cancelled letter is not offered at the next
+   * start) and "Undo" can bring it back for a while. Call before the fields are cleared.
    */
   async cancelled(): Promise<void> {
-    await this.keeper.stop();
+    let draft: Draft;
+    try {
+      draft = await this.keeper.takeOut();
+    } catch (error) {
+      // Still in the box: the next start offers it, so nothing is lost.
+      console.error('draft: the cancelled letter could not be taken out', error);
+      return;
+    }
     showActionSnackbar(
       DISCARDED_TITLE,
       '',
       UNDO_MS,
-      { text: 'Undo', run: () => void this.reopen() },
-      (acted) => {
-        // A letter opened since is being kept in the same place: leave it be.
-        if (!acted && !this.keeper.isKeeping) void this.forget();
-      },
+      { text: 'Undo', run: () => void this.reopen(draft) },
+      () => undefined,
     );
   }
 
@@ -87,7 +91,7 @@ export class UnsavedLetter {
           text: 'Continue',
           color: 'var(--penvora-accent)',
           handler: () => {
-            void this.reopen();
+            void this.reopen(this.keeper.stored());
             return undefined;
           },
         },
@@ -105,8 +109,7 @@ export class UnsavedLetter {
   }
 
   /** Opens the editor on the draft, as the new letter or the saved letter it was. */
-  async reopen(): Promise<void> {
-    const draft: Draft | undefined = this.keeper.stored();
+  async reopen(draft: Draft | undefined = this.keeper.stored()): Promise<void> {
     if (!draft) {
       showSnackbar('Letter not opened', 'The unsaved letter is no longer on this device.');
       return;
