@@ -14,16 +14,15 @@ export const LetterCard = memo(function LetterCard(props: {
   pictureUrl: string | undefined;
   onOpen: (key: number) => void;
   onMenu: (key: number) => void;
-  /** Where a windowed list places the card, its position in the list, and how it is measured. */
+  /** Where a windowed list places the card, and its position in the list. */
   place?: CSSProperties;
   index?: number;
-  measure?: (element: HTMLElement | null) => void;
 }) {
-  const { entry, place, index, measure } = props;
+  const { entry, place, index } = props;
   const name = entry.pdfFileName ?? '';
   const detail = cardDetailLine(entry);
   return (
-    <li className="home-card" style={place} data-index={index} ref={measure}>
+    <li className="home-card" style={place} data-index={index}>
       <button
         type="button"
         className="home-card-open"

@@ -5,7 +5,12 @@ import type { CoverListEntry } from '../controller/cover_record.ts';
 import type { FireBaseController } from '../controller/firebase_controller.ts';
 import { LetterCard } from './home_letter_card.tsx';
 
-/** A card's height (8 + the 90-high picture + 8) and the gap below it, as home_screen.css has them. */
+/**
+ * A card's height (8 + the 90-high picture + 8) and the gap below it, as home_screen.css has them.
+ * Every card is exactly this high (the CSS fixes it), so the list places cards without measuring
+ * them: measuring each card as it came in held the first paint of a long list back by most of a
+ * second on a phone.
+ */
 const CARD_HEIGHT = 106;
 const CARD_GAP = 8;
 const LIST_PADDING_TOP = 8;
@@ -110,7 +115,6 @@ export const LetterList = observer(function LetterList(props: {
             onMenu={props.onMenu}
             place={place}
             index={item.index}
-            measure={virtualizer.measureElement}
           />
         );
       })}
