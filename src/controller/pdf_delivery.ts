@@ -4,6 +4,7 @@ import { documentsFolder } from '../platform/documents';
 import { openInViewer, type ViewerOutcome } from '../platform/file_opener';
 import { shareFile, type ShareOutcome } from '../platform/file_share';
 import { showSnackbar } from '../state/snackbar.ts';
+import { errorMessage } from '../error_message.ts';
 
 const PDF_TYPE = 'application/pdf';
 
@@ -22,8 +23,9 @@ function fileName(path: string): string {
 }
 
 function reasonOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/^[\w ]+: /, '').split('\n')[0]!;
+  return errorMessage(error)
+    .replace(/^[\w ]+: /, '')
+    .split('\n')[0]!;
 }
 
 /** Where a downloaded file went, in the user's words; null when the share sheet said it. */

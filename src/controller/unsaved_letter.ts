@@ -9,6 +9,7 @@ import { DraftKeeper, type Draft } from './draft_keeper.ts';
 import { HomeController } from './home_controller.ts';
 import { LocalDBController } from './localdb_controller.ts';
 import type { CoverListEntry } from './cover_record.ts';
+import { errorMessage } from '../error_message.ts';
 
 export const DRAFT_QUESTION = 'Continue your unsaved letter?';
 export const DISCARDED_TITLE = 'Letter discarded';
@@ -23,10 +24,6 @@ export interface UnsavedLetterPorts {
   setEditing(letterKey: number | null): void;
   /** Opens the editor on the letter loaded. */
   openEditor(letterKey: number): Promise<void>;
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class UnsavedLetter {
@@ -104,7 +101,10 @@ export class UnsavedLetter {
       await this.keeper.discard();
     } catch (error) {
       console.error('draft: the unsaved letter could not be discarded', error);
-      showSnackbar('Not discarded', `The unsaved letter could not be removed: ${reasonOf(error)}`);
+      showSnackbar(
+        'Not discarded',
+        `The unsaved letter could not be removed: ${errorMessage(error)}`,
+      );
     }
   }
 
@@ -118,7 +118,10 @@ export class UnsavedLetter {
       this.ports.load(draft.entry);
     } catch (error) {
       console.error('draft: the unsaved letter could not be loaded', error);
-      showSnackbar('Letter not opened', `The unsaved letter could not be read: ${reasonOf(error)}`);
+      showSnackbar(
+        'Letter not opened',
+        `The unsaved letter could not be read: ${errorMessage(error)}`,
+      );
       return;
     }
     this.ports.setEditing(draft.letterKey);
@@ -147,7 +150,7 @@ export function unsavedLetter(): UnsavedLetter {
     (error) =>
       showSnackbar(
         'Letter not kept',
-        `Your typing could not be kept on the device: ${reasonOf(error)}`,
+        `Your typing could not be kept on the device: ${errorMessage(error)}`,
       ),
   );
   instance = new UnsavedLetter(keeper, {
