@@ -1,20 +1,10 @@
 // The applicant's profile as it is stored and backed up: the sender's ten details, as the "From"
 // form names them, and one free text about the applicant. Every value is a text.
 import type { BoxMapKey, BoxValue } from '../boxstore/index.ts';
+import { SENDER_FIELD_KEYS } from '../pdfapi/frame/snapshot.ts';
 
 /** The sender's details, in the order of the "From" form; the same keys as a letter's. */
-export const SENDER_KEYS = [
-  'fromFirstName',
-  'fromSecName',
-  'fromTitleBefore',
-  'fromTitleAfter',
-  'fromPhoneNo',
-  'fromEmail',
-  'fromStreet',
-  'fromCity',
-  'fromPostalcode',
-  'fromCountry',
-] as const;
+export const SENDER_KEYS = SENDER_FIELD_KEYS;
 
 export const ABOUT_ME_KEY = 'aboutMe';
 export const PROFILE_KEYS = [...SENDER_KEYS, ABOUT_ME_KEY] as const;

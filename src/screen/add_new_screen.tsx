@@ -50,50 +50,34 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
       <IonHeader className="editor-header ion-no-border">
         <IonToolbar className="editor-toolbar">
           <IonButtons slot="start">
-            <IonButton
-              className="app-bar-icon-button editor-bar-button"
-              aria-label="Back"
-              onClick={() => session.leave()}
-            >
-              <TintedIcon
-                src="assets/icons/chevron-back-outline.svg"
-                size={30}
-                color={PALETTE.accent}
-              />
-            </IonButton>
+            <BarButton
+              label="Back"
+              icon="assets/icons/chevron-back-outline.svg"
+              size={30}
+              onTap={() => session.leave()}
+            />
           </IonButtons>
           <IonButtons slot="end">
             {pdf.selectedTab === PREVIEW_TAB ? (
               <>
-                <IonButton
-                  className="app-bar-icon-button editor-bar-button"
-                  aria-label="Copy"
-                  onClick={() => session.copy()}
-                >
-                  <TintedIcon
-                    src="assets/icons/copy-outline.svg"
-                    size={28}
-                    color={PALETTE.accent}
-                  />
-                </IonButton>
-                <IonButton
-                  className="app-bar-icon-button editor-bar-button"
-                  aria-label="Download"
-                  onClick={() => session.download()}
-                >
-                  <TintedIcon src="assets/icons/download.png" size={30} color={PALETTE.accent} />
-                </IonButton>
-                <IonButton
-                  className="app-bar-icon-button editor-bar-button"
-                  aria-label="Share"
-                  onClick={() => session.share()}
-                >
-                  <TintedIcon
-                    src="assets/icons/share-social-outline.svg"
-                    size={28}
-                    color={PALETTE.accent}
-                  />
-                </IonButton>
+                <BarButton
+                  label="Copy"
+                  icon="assets/icons/copy-outline.svg"
+                  size={28}
+                  onTap={() => session.copy()}
+                />
+                <BarButton
+                  label="Download"
+                  icon="assets/icons/download.png"
+                  size={30}
+                  onTap={() => session.download()}
+                />
+                <BarButton
+                  label="Share"
+                  icon="assets/icons/share-social-outline.svg"
+                  size={28}
+                  onTap={() => session.share()}
+                />
               </>
             ) : (
               <div className="editor-bar-placeholder" aria-hidden="true" />
@@ -110,6 +94,19 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
     </IonPage>
   );
 });
+
+/** An app-bar control: an accent-tinted icon in a round 48 px button, named for screen readers. */
+function BarButton(props: { label: string; icon: string; size: number; onTap: () => void }) {
+  return (
+    <IonButton
+      className="app-bar-icon-button editor-bar-button"
+      aria-label={props.label}
+      onClick={props.onTap}
+    >
+      <TintedIcon src={props.icon} size={props.size} color={PALETTE.accent} />
+    </IonButton>
+  );
+}
 
 const EditorBody = observer(function EditorBody({ pdf }: { pdf: PdfController }) {
   // One function for the whole editor, so the preview reads a file only when the file changes.

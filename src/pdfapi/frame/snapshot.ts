@@ -4,12 +4,8 @@
  * Plain data only: it crosses to the render worker by structured clone.
  */
 
-/**
- * The keys of the letter's 24 text fields, in the stored record's order (`signature` last). The
- * letter record (controller/cover_record.ts) stores them in this order; the templates print all
- * but the subject.
- */
-export const TEXT_FIELD_KEYS = [
+/** The sender's ten details, in the order of the "From" form: the first of the letter's texts. */
+export const SENDER_FIELD_KEYS = [
   'fromFirstName',
   'fromSecName',
   'fromTitleBefore',
@@ -20,6 +16,15 @@ export const TEXT_FIELD_KEYS = [
   'fromCity',
   'fromPostalcode',
   'fromCountry',
+] as const;
+
+/**
+ * The keys of the letter's 24 text fields, in the stored record's order (`signature` last). The
+ * letter record (controller/cover_record.ts) stores them in this order; the templates print all
+ * but the subject.
+ */
+export const TEXT_FIELD_KEYS = [
+  ...SENDER_FIELD_KEYS,
   'toFirstName',
   'toSecName',
   'toTitleBefore',
