@@ -141,6 +141,7 @@ describe('the unsaved letter', () => {
     await reload(page);
 
     await offer(page).waitFor();
+    await page.waitForTimeout(400); // the dialog's entrance, for the picture only
     await screenshot(page, 'draft-offer-412');
     await offer(page).getByRole('button', { name: 'Continue' }).tap();
     await editor(page).waitFor();
@@ -197,6 +198,7 @@ describe('the unsaved letter', () => {
     await page.waitForTimeout(KEPT_WITHIN_MS);
     await reload(page);
     await offer(page).waitFor();
+    await page.waitForTimeout(400); // the dialog's entrance, for the picture only
     await screenshot(page, 'draft-offer-360');
     await offer(page).getByRole('button', { name: 'Discard' }).tap();
     await offer(page).waitFor({ state: 'detached' });
