@@ -466,15 +466,16 @@ describe('the advertisement picture', () => {
           expect(await picture.count()).toBe(0);
           return;
         }
-        // Measured from the text above it, which the page's late fonts may move.
-        const attemptsText = page.getByText('Today you have only 10 attemps.');
-        const slot = async () => {
-          const [box, above] = await Promise.all([
-            picture.boundingBox(),
-            attemptsText.boundingBox(),
-          ]);
-          return { top: box!.y - above!.y, height: box!.height };
-        };
+        // Measured from the text above it, which the page's late fonts may move, both boxes read
+        // in one frame: two separate reads straddle a frame while the page still slides in.
+        const slot = () =>
+          picture.evaluate((button) => {
+            const above = [...document.querySelectorAll('p')].find(
+              (text) => text.textContent === 'Today you have only 10 attemps.',
+            )!;
+            const box = button.getBoundingClientRect();
+            return { top: box.top - above.getBoundingClientRect().top, height: box.height };
+          });
         // The tab settles first (its fonts, the page's entrance): only then does a move count.
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         let whileLoading = await slot();
