@@ -24,7 +24,7 @@ const LETTERS = [
   { subject: 'Third', pdfFileName: 'third.pdf', signature: 'T.' },
 ];
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Back up and restore' });
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
 
 /** Waits for the snackbar with the title and the text in its message. */
 async function snackbar(page: Page, title: string, message: string): Promise<void> {

@@ -209,6 +209,25 @@ describe('the unsaved letter', () => {
     expect(await offer(page).count()).toBe(0);
   });
 
+  test('the offer waits for an answer: a tap beside it and Escape keep it and the draft', async () => {
+    const page = await phone();
+    await createLetter(page);
+    await page.getByLabel('Subject', { exact: true }).fill('Still wanted');
+    await expect.poll(async () => (await storedDraft(page))?.subject).toBe('Still wanted');
+    await reload(page);
+    await offer(page).waitFor();
+    await page.waitForTimeout(400); // its entrance, so the tap lands beside a dialog in place
+    await page.touchscreen.tap(20, 20);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    await expect(offer(page).isVisible()).resolves.toBe(true);
+    await offer(page).getByRole('button', { name: 'Continue' }).tap();
+    await editor(page).waitFor();
+    await expect
+      .poll(() => page.getByLabel('Subject', { exact: true }).inputValue())
+      .toBe('Still wanted');
+  });
+
   test('a letter emptied and left leaves no draft', async () => {
     const page = await phone();
     await createLetter(page);
@@ -251,6 +270,23 @@ describe('"cancel"', () => {
         .toBe('Read "cancel" as "stay"');
     });
   }
+
+  test('"Undo" goes once another letter is opened, and cannot load the cancelled one over it', async () => {
+    const page = await phone();
+    await createLetter(page);
+    await page.getByLabel('Subject', { exact: true }).fill('Cancelled one');
+    await tapBack(page);
+    await chooseInDialog(page, 'cancel');
+    const snackbar = page.locator('ion-toast').filter({ hasText: 'Letter discarded' });
+    await snackbar.waitFor();
+    // The page's timers stand still, so the offer cannot simply run out meanwhile.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await createLetter(page);
+    await snackbar.waitFor({ state: 'detached' });
+    await page.clock.resume();
+    await page.getByLabel('Subject', { exact: true }).fill('The new one');
+    await expect.poll(async () => (await storedDraft(page))?.subject).toBe('The new one');
+  });
 
   test('"Undo" on a saved letter left unchanged reopens it as that letter', async () => {
     const page = await phone();

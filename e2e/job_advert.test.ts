@@ -26,7 +26,7 @@ test('a new letter starts with the sender details of the profile; the letter’s
   const context = await testPhone(app().browser);
   try {
     const page = await openHomeScreen(context, app().server.url);
-    await page.getByRole('button', { name: 'Back up and restore' }).tap();
+    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
     await page.getByRole('menuitem', { name: 'Your profile' }).tap();
     const profile = page.getByTestId('profile-screen');
     await profile.getByLabel('First name').fill('Zoë');
@@ -107,7 +107,7 @@ test('an older backup (version 1, no job adverts) restores with empty adverts', 
   const context = await testPhone(app().browser);
   try {
     const page = await openHomeScreen(context, app().server.url);
-    await page.getByRole('button', { name: 'Back up and restore' }).tap();
+    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
     const choosing = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: 'Restore letters' }).tap();
     await (await choosing).setFiles(file);

@@ -20,7 +20,7 @@ const PROFILE = {
 const ABOUT = 'Eight years of UX research at two fintechs.\nLed a team of five. Fluent in German.';
 
 async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back up and restore' }).tap();
+  await page.getByRole('button', { name: 'Menu', exact: true }).tap();
   await page.getByRole('menuitem', { name: 'Your profile' }).tap();
   await page.getByTestId('profile-screen').waitFor();
 }

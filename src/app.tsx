@@ -107,12 +107,18 @@ function useSnackbars(): void {
   // Shared by both runs of the effect under StrictMode, so no snackbar is shown twice.
   const shown = useRef<number | undefined>(undefined);
   useEffect(() => {
+    let onScreen: { id: number; toast: Promise<HTMLIonToastElement | undefined> } | undefined;
     return reaction(
       () => snackbars.current,
       (snackbar) => {
+        // Withdrawn while on show (its time not yet up): it goes now.
+        if (onScreen && !snackbars.queue.some((queued) => queued.id === onScreen!.id)) {
+          void onScreen.toast.then((toast) => toast?.dismiss());
+          onScreen = undefined;
+        }
         if (!snackbar || snackbar.id === shown.current) return;
         shown.current = snackbar.id;
-        void (async () => {
+        const toast = (async () => {
           try {
             await defineToast();
             const toast = await toastController.create({
@@ -134,12 +140,15 @@ function useSnackbars(): void {
               snackbar.onClosed?.(acted);
             });
             await toast.present();
+            return toast;
           } catch (error) {
             console.error('frame: could not show a snackbar', error);
             snackbars.dismiss(snackbar.id);
             snackbar.onClosed?.(false);
+            return undefined;
           }
         })();
+        onScreen = { id: snackbar.id, toast };
       },
       { fireImmediately: true },
     );
@@ -172,6 +181,7 @@ function useDialogs(): void {
           header: dialog.title,
           message: dialog.message,
           cssClass: 'penvora-dialog',
+          backdropDismiss: dialog.answerRequired !== true,
           buttons: dialog.actions.map((action) => ({
             text: action.text,
             // Ionic sets the style as an object, one property at a time.

@@ -4,7 +4,12 @@ import type { Box } from '../boxstore/index.ts';
 import { showDialog } from '../state/dialog.ts';
 import { openScreen } from '../state/navigation.ts';
 import { find } from '../state/registry.ts';
-import { showActionSnackbar, showSnackbar } from '../state/snackbar.ts';
+import {
+  showActionSnackbar,
+  showSnackbar,
+  withdrawSnackbar,
+  type Snackbar,
+} from '../state/snackbar.ts';
 import { DraftKeeper, type Draft } from './draft_keeper.ts';
 import { HomeController } from './home_controller.ts';
 import { LocalDBController } from './localdb_controller.ts';
@@ -28,6 +33,8 @@ export interface UnsavedLetterPorts {
 
 export class UnsavedLetter {
   private offeredAtStart = false;
+  /** "Undo" of the last "cancel", while it is offered. */
+  private undoOffer: Snackbar | undefined;
 
   constructor(
     readonly keeper: DraftKeeper,
@@ -36,6 +43,9 @@ export class UnsavedLetter {
 
   /** The editor is open: its letter is kept from now on (`isSaved`: it edits the letter stored under the key). */
   keepEditedLetter(letterKey: number, isSaved: boolean): void {
+    // "Undo" would load the cancelled letter over this one.
+    if (this.undoOffer) withdrawSnackbar(this.undoOffer);
+    this.undoOffer = undefined;
     this.keeper.keep(isSaved ? letterKey : null);
   }
 
@@ -62,13 +72,16 @@ export class UnsavedLetter {
       console.error('draft: the cancelled letter could not be taken out', error);
       return;
     }
-    showActionSnackbar(
+    const offer = showActionSnackbar(
       DISCARDED_TITLE,
       '',
       UNDO_MS,
       { text: 'Undo', run: () => void this.reopen(draft) },
-      () => undefined,
+      () => {
+        if (this.undoOffer === offer) this.undoOffer = undefined;
+      },
     );
+    this.undoOffer = offer;
   }
 
   /** At the first home screen of a run: offers the draft a reload or crash left behind. */
@@ -78,6 +91,8 @@ export class UnsavedLetter {
     if (!this.keeper.stored()) return;
     showDialog({
       title: DRAFT_QUESTION,
+      // Dismissed without an answer, the draft would be overwritten by the next letter opened.
+      answerRequired: true,
       actions: [
         {
           text: 'Discard',

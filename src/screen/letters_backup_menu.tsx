@@ -50,7 +50,7 @@ export function LettersBackupMenu() {
       <button
         type="button"
         className="round-icon-button backup-menu-button"
-        aria-label="Back up and restore"
+        aria-label="Menu"
         aria-haspopup="menu"
         aria-busy={busy !== null}
         disabled={busy !== null}

@@ -18,6 +18,8 @@ export interface Dialog {
   readonly title: string;
   readonly message?: string;
   readonly actions: readonly DialogAction[];
+  /** Only an action closes it: no tap beside it, no Back, no Escape (the question must be answered). */
+  readonly answerRequired?: boolean;
   /** Runs when the dialog closes, by an action or by being dismissed. */
   readonly onClose?: () => void;
 }

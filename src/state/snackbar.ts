@@ -28,6 +28,7 @@ class SnackbarQueue {
       queue: observableRef,
       show: action,
       dismiss: action,
+      withdraw: action,
     });
   }
 
@@ -50,6 +51,19 @@ class SnackbarQueue {
   dismiss(id: number): void {
     this.queue = this.queue.filter((snackbar) => snackbar.id !== id);
   }
+
+  /**
+   * Takes a message back before its time is up: it goes from the screen if it is on show (its
+   * `onClosed` learns it was not acted on), or never shows.
+   */
+  withdraw(id: number): void {
+    const withdrawn = this.queue.find((snackbar) => snackbar.id === id);
+    if (!withdrawn) return;
+    const onShow = withdrawn === this.current;
+    this.dismiss(id);
+    // The one on show is closed by the frame, which tells it then.
+    if (!onShow) withdrawn.onClosed?.(false);
+  }
 }
 
 export const snackbars = new SnackbarQueue();
@@ -71,4 +85,8 @@ export function showActionSnackbar(
   onClosed: (acted: boolean) => void,
 ): Snackbar {
   return snackbars.show(title, message, durationMs, { action, onClosed });
+}
+
+export function withdrawSnackbar(snackbar: Snackbar): void {
+  snackbars.withdraw(snackbar.id);
 }
