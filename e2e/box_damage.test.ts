@@ -1,6 +1,6 @@
 // A letters box damaged in the middle, in the browser's documents folder (OPFS): the app says so
 // at start-up, keeps a copy of the damaged part, goes on with the letters it could read, and on
-// "Recover" brings back those written after the damage.
+// "Recover" (then or at a later start) brings back those written after the damage.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appStarted, testPhone, startAppForTests } from './support/app.ts';
@@ -55,7 +55,7 @@ function readOpfs(page: Page, name: string) {
   }, name);
 }
 
-test('a box damaged in the middle: the app tells the user, keeps the damaged part and works on', async () => {
+test('a box damaged in the middle: the app tells the user, keeps the damaged part, works on, and asks again until it is recovered', async () => {
   const context = await testPhone(app().browser);
   const server = app().server.url;
   let page = await context.newPage();
@@ -78,19 +78,33 @@ test('a box damaged in the middle: the app tells the user, keeps the damaged par
     `A copy of the damaged part is kept in "${BOX}.damaged" until they are recovered.`,
   );
   await page.screenshot({ path: 'e2e/screenshots/box_damaged.png' });
-  // Declined: the letters after the damage stay in the side file.
-  await dialog.getByRole('button', { name: 'Not now' }).click();
-  await dialog.waitFor({ state: 'hidden' });
+  // Declined: the letters after the damage stay in the side file, and the next start asks again.
+  for (let start = 0; start < 2; start++) {
+    if (start > 0) await page.reload();
+    await dialog.getByText(/1 letter written after the damage can be recovered/).waitFor();
+    await dialog.getByRole('button', { name: 'Not now' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  }
 
   await appStarted(page);
   expect(await subjects(page)).toEqual(['First']);
+  expect(await readOpfs(outside, `${BOX}.damaged`)).toEqual(damagedPart);
+  // A letter stored meanwhile is kept as it is; the one after the damage is still offered.
   await storeLetter(page, 'Fourth');
   await page.reload();
+  await dialog.getByRole('button', { name: 'Recover 1 letter' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await expect.poll(() => subjects(page)).toEqual(['Fourth', 'Third', 'First']);
+  await page.reload();
   await appStarted(page);
-  expect(await subjects(page)).toEqual(['Fourth', 'First']);
+  expect(await subjects(page)).toEqual(['Fourth', 'Third', 'First']);
   await page.close();
-
-  expect(await readOpfs(outside, `${BOX}.damaged`)).toEqual(damagedPart);
+  await expect(readOpfs(outside, `${BOX}.damaged`)).rejects.toThrow(
+    /NotFoundError|could not be found/,
+  );
+  await expect(readOpfs(outside, `${BOX}.replay`)).rejects.toThrow(
+    /NotFoundError|could not be found/,
+  );
   await context.close();
 });
 

@@ -2,10 +2,21 @@
 // appended one at a time, and compaction.
 import type { DocumentFile, DocumentsFolder, DocumentsLock } from '../platform/documents/index.ts';
 import { BoxClosedError, BoxEncodeError } from './errors.ts';
+import { crc32 } from './crc32.ts';
 import { decodeFrame, encodeDeletionFrame, encodeFrame } from './frame.ts';
 import { buildValue, indexLog, type IndexEntry } from './log_index.ts';
 import { checkKey, compareKeys, MAX_INTEGER_KEY, type BoxKey } from './keys.ts';
-import { findDamage, keepDamagedPart, type BoxRecovery, type ReplayFrame } from './recovery.ts';
+import {
+  decodeReplayMark,
+  encodeReplayMark,
+  findDamage,
+  keepDamagedPart,
+  REPLAY_MARK_SUFFIX,
+  validFramesFrom,
+  type BoxRecovery,
+  type DamageFound,
+  type ReplayFrame,
+} from './recovery.ts';
 import type { BoxValue } from './values.ts';
 import { errorMessage } from '../error_message.ts';
 
@@ -159,9 +170,19 @@ export class Box {
     // A frame that was written whole but cannot be decoded is not a torn write: refuse to open
     // rather than cut away the frames after it.
     if (index.error) throw index.error;
-    const found = findDamage(bytes, index);
+    const keptBefore =
+      index.damage === undefined
+        ? await this.damageKeptBeforeOrNone(bytes, (key) => index.entries.has(key))
+        : undefined;
+    const found = keptBefore ?? findDamage(bytes, index);
     const damage = found?.recovery;
-    if (damage) {
+    if (keptBefore) {
+      this.log(
+        `box: Frames kept after earlier damage can still be recovered. (${this.name}: ${keptBefore.replay.length} to replay from ${damage?.keptIn})`,
+      );
+      this.recovered = keptBefore.recovery;
+      this.toReplay = { frames: keptBefore.replay, bytes: keptBefore.bytes };
+    } else if (damage) {
       if (damage.kind === 'damage') {
         try {
           damage.keptIn = await keepDamagedPart(
@@ -185,7 +206,10 @@ export class Box {
       );
       await this.file.truncate(index.validEnd);
       this.recovered = damage;
-      if (found.replay.length > 0) this.toReplay = { frames: found.replay, bytes };
+      if (found.replay.length > 0) {
+        this.toReplay = { frames: found.replay, bytes };
+        await this.markReplay(damage.keptIn!, bytes.subarray(0, index.validEnd));
+      }
     }
     for (const [key, entry] of index.entries) {
       this.committed.set(key, entry);
@@ -201,6 +225,95 @@ export class Box {
       ...(found?.replay ?? []).map((frame) => (typeof frame.key === 'number' ? frame.key : -1)),
     );
     this.logEnd = index.validEnd;
+  }
+
+  private get replayMarkFile(): string {
+    return this.files.data + REPLAY_MARK_SUFFIX;
+  }
+
+  /** Notes where the log was cut, so a later open can offer the replay again. */
+  private async markReplay(sideFile: string, log: Uint8Array): Promise<void> {
+    const mark = { sideFile, cutAt: log.length, logChecksum: crc32(log) };
+    try {
+      await this.folder.writeFile(this.replayMarkFile, encodeReplayMark(mark));
+    } catch (error) {
+      // Only a later offer is lost: this open offers the replay, the side file keeps the bytes.
+      this.log(`box: could not note the frames to replay: ${errorMessage(error)} (${this.name})`);
+    }
+  }
+
+  private async forgetReplayMark(): Promise<void> {
+    try {
+      await this.folder.remove(this.replayMarkFile);
+    } catch (error) {
+      this.logError(error);
+    }
+  }
+
+  private async damageKeptBeforeOrNone(
+    bytes: Uint8Array,
+    isLive: (key: BoxKey) => boolean,
+  ): Promise<(DamageFound & { bytes: Uint8Array }) | undefined> {
+    try {
+      return await this.damageKeptBefore(bytes, isLive);
+    } catch (error) {
+      // The box opens on its own log; the side file still holds the bytes for the box tool.
+      this.log(
+        `box: could not read the frames kept after earlier damage: ${errorMessage(error)} (${this.name})`,
+      );
+      return undefined;
+    }
+  }
+
+  /**
+   * The damage an earlier open cut off and kept in a side file, when its frames were not replayed
+   * and the log still starts with the log that open left. That log with the side file's bytes
+   * after it is the log that open found, so the same frames are offered again, except those of
+   * keys written since the cut: their frames after the cut are newer.
+   */
+  private async damageKeptBefore(
+    bytes: Uint8Array,
+    isLive: (key: BoxKey) => boolean,
+  ): Promise<(DamageFound & { bytes: Uint8Array }) | undefined> {
+    if (!(await this.folder.exists(this.replayMarkFile))) return undefined;
+    const mark = decodeReplayMark(await this.folder.readFile(this.replayMarkFile), this.files.data);
+    const stale = async (why: string) => {
+      this.log(
+        `box: The frames kept after earlier damage are not offered again: ${why}. (${this.name})`,
+      );
+      await this.forgetReplayMark();
+      return undefined;
+    };
+    if (mark instanceof Error) return stale(mark.message);
+    if (mark.cutAt > bytes.length || crc32(bytes, 0, mark.cutAt) !== mark.logChecksum) {
+      return stale(`the log was rewritten since; they stay in ${mark.sideFile}`);
+    }
+    if (!(await this.folder.exists(mark.sideFile))) return stale(`${mark.sideFile} is gone`);
+    const side = await this.folder.readFile(mark.sideFile);
+    const whole = new Uint8Array(mark.cutAt + side.length);
+    whole.set(bytes.subarray(0, mark.cutAt));
+    whole.set(side, mark.cutAt);
+    const found = findDamage(whole, indexLog(whole, { decodeValues: false }));
+    const writtenSince = new Set([...validFramesFrom(bytes, mark.cutAt)].map((frame) => frame.key));
+    const replay = (found?.replay ?? []).filter(
+      (frame) => !writtenSince.has(frame.key) && (!frame.deleted || isLive(frame.key)),
+    );
+    if (!found || found.recovery.offset !== mark.cutAt || replay.length === 0) {
+      return stale(`no frame in ${mark.sideFile} is newer than the box`);
+    }
+    return {
+      recovery: {
+        ...found.recovery,
+        keptIn: mark.sideFile,
+        keptBefore: true,
+        replay: {
+          puts: replay.filter((frame) => !frame.deleted).map((frame) => frame.key),
+          deletes: replay.filter((frame) => frame.deleted).map((frame) => frame.key),
+        },
+      },
+      replay,
+      bytes: whole,
+    };
   }
 
   // ---- reading the index ----
@@ -283,6 +396,7 @@ export class Box {
           throw error;
         }
         await this.removeSideFile();
+        await this.forgetReplayMark();
         if (this.needsCompaction()) {
           void this.enqueue(() => this.compactIfNeeded()).catch((error: unknown) =>
             this.logError(error),

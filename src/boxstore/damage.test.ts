@@ -22,6 +22,7 @@ const openBox = (folder?: DocumentsFolder): Promise<Box> => bed.open('letters', 
 const boxFile = join('boxes', 'letters.box');
 const dataFile = () => join(bed.temp.root, boxFile);
 const sideFile = (n = 0) => `${dataFile()}.damaged${n === 0 ? '' : `.${n}`}`;
+const replayMark = () => `${dataFile()}.replay`;
 
 /** A stored letter as the app writes one: 33 text entries. */
 function letter(key: number, version: number): Map<string, string> {
@@ -215,6 +216,124 @@ describe('a box of many letters after damage', () => {
       /changed since it was opened.*letters\.box\.damaged/,
     );
     expect(readFileSync(sideFile())).toEqual(Buffer.from(damaged.subarray(written.bounds[30])));
+  });
+
+  test('not recovered at once, the replay is offered again at the next open while the box is unchanged', async () => {
+    const damaged = Uint8Array.from(written.log);
+    damaged[written.bounds[40]! + 30]! ^= 0x10;
+    const first = await openDamaged(damaged, 40);
+    const offered = first.box.recovery!;
+    expect(existsSync(replayMark())).toBe(true);
+    await first.box.close();
+    // a crash tore the first write after the cut: the box is still as the cut left it
+    writeFileSync(dataFile(), Buffer.concat([readFileSync(dataFile()), Buffer.from([9, 0, 0])]));
+    for (let open = 0; open < 2; open++) {
+      const again = await openBox();
+      expect(again.recovery).toEqual(
+        open === 0
+          ? expect.objectContaining({ kind: 'torn tail' })
+          : { ...offered, keptBefore: true },
+      );
+      expect(again.canRecover).toBe(open === 1);
+      expect(contents(again)).toEqual(written.after[40]);
+      if (open === 1) await again.recover();
+      await again.close();
+    }
+    const recovered = await openBox();
+    expect(recovered.recovery).toBeUndefined();
+    expect(contents(recovered)).toEqual(replayWithout(40));
+    expect(existsSync(sideFile())).toBe(false);
+    expect(existsSync(replayMark())).toBe(false);
+  });
+
+  test('letters written since the cut keep their newer versions; the others come back at the next open', async () => {
+    const damaged = Uint8Array.from(written.log);
+    damaged[written.bounds[50]! + 12]! ^= 0x02;
+    const first = await openDamaged(damaged, 50);
+    const offered = first.box.recovery!.replay.puts as number[];
+    // Letters the user still sees, with newer versions in the frames after the damage.
+    const [edited, deleted] = offered.filter((key) => first.box.has(key));
+    expect(deleted).toBeDefined();
+    const added = await first.box.add(letter(600, 0));
+    await first.box.put(edited!, letter(edited!, 700));
+    await first.box.delete(deleted!);
+    await first.box.close();
+    const again = await openBox();
+    expect(again.recovery?.keptBefore).toBe(true);
+    expect(again.recovery?.replay.puts).toEqual(
+      offered.filter((key) => key !== edited && key !== deleted),
+    );
+    await again.recover();
+    const expected = replayWithout(50);
+    expected.set(added, letter(600, 0));
+    expected.set(edited!, letter(edited!, 700));
+    expected.delete(deleted!);
+    expect(contents(again)).toEqual(expected);
+    await again.close();
+    const reopened = await openBox();
+    expect(reopened.recovery).toBeUndefined();
+    expect(contents(reopened)).toEqual(expected);
+  });
+
+  test('after a compaction, or with a mark it cannot use, the next open offers nothing and the side file stays', async () => {
+    const damaged = Uint8Array.from(written.log);
+    damaged[written.bounds[50]! + 12]! ^= 0x02;
+    const cases: [string, (box: Box) => Promise<unknown>, RegExp][] = [
+      [
+        'compacted',
+        async (box) => {
+          // an edit leaves the old version dead, so the compaction rewrites the log
+          await box.put(3, letter(3, 900));
+          await box.compact();
+        },
+        /rewritten since; they stay in .*letters\.box\.damaged/,
+      ],
+      ['half written', async () => writeFileSync(replayMark(), '{"sideFile":'), /not JSON/],
+      [
+        'another file',
+        async () =>
+          writeFileSync(
+            replayMark(),
+            JSON.stringify({ sideFile: '../secrets', cutAt: 1, logChecksum: 1 }),
+          ),
+        /names no side file/,
+      ],
+      [
+        'no length',
+        async () =>
+          writeFileSync(
+            replayMark(),
+            JSON.stringify({ sideFile: `${boxFile}.damaged`, cutAt: -1, logChecksum: 1 }),
+          ),
+        /no valid log length/,
+      ],
+      [
+        'every frame written since',
+        async (box) => {
+          const { puts, deletes } = box.recovery!.replay;
+          for (const key of [...puts, ...deletes]) await box.put(key, letter(Number(key), 800));
+        },
+        /no frame in .* is newer than the box/,
+      ],
+    ];
+    for (const [what, change, logged] of cases) {
+      bed.temp.remove();
+      bed.temp = temporaryFolder();
+      const { box } = await openDamaged(damaged, 50);
+      await change(box);
+      const before = contents(box);
+      await box.close();
+      const again = await openBox();
+      expect(again.recovery, what).toBeUndefined();
+      expect(again.canRecover, what).toBe(false);
+      expect(contents(again), what).toEqual(before);
+      expect(bed.logLines.at(-1), what).toMatch(logged);
+      expect(readFileSync(sideFile()), what).toEqual(
+        Buffer.from(damaged.subarray(written.bounds[50])),
+      );
+      expect(existsSync(replayMark()), what).toBe(false);
+      await again.close();
+    }
   });
 
   test('a second damage gets a side file of its own, and the first stays as it was', async () => {

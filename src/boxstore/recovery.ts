@@ -10,6 +10,7 @@ import { decodeFrame, MIN_FRAME_LENGTH, type LogFrame } from './frame.ts';
 import { readKey, type BoxKey } from './keys.ts';
 import type { LogIndex } from './log_index.ts';
 import { readValue, type BoxValue } from './values.ts';
+import { errorMessage } from '../error_message.ts';
 
 /**
  * The side files of a box's data file D: "D.damaged", then "D.damaged.1", "D.damaged.2", ...
@@ -47,6 +48,11 @@ export interface BoxRecovery {
    * what its bytes still read as, when they do: a hint for naming it, one byte of it may be wrong.
    */
   hit?: { readonly key: BoxKey; readonly superseded: boolean; readonly value?: BoxValue };
+  /**
+   * Found by an earlier open, which cut the log and kept the bytes aside; nothing was written to
+   * the box since, so its frames can still be replayed.
+   */
+  keptBefore?: boolean;
 }
 
 /** A valid frame after the damage whose key has no later frame there. */
@@ -216,4 +222,58 @@ export async function keepDamagedPart(
   throw new Error(
     `${MAX_DAMAGED_FILES} copies of damaged parts of ${dataFile} are kept already: move them away`,
   );
+}
+
+/**
+ * Beside a box's data file D, "D.replay" says where an open cut the log and which side file holds
+ * what it cut, so that a later open can offer the replay again while the log still ends there
+ * (the log still starts with the bytes it had then). A compaction makes it stale; the side file
+ * then stays for the box tool.
+ */
+export const REPLAY_MARK_SUFFIX = '.replay';
+
+export interface ReplayMark {
+  /** The side file, as `keepDamagedPart` named it. */
+  readonly sideFile: string;
+  /** The log's length after the cut. */
+  readonly cutAt: number;
+  /** The CRC-32 of the log's bytes up to the cut: a compaction since rewrote them. */
+  readonly logChecksum: number;
+}
+
+export function encodeReplayMark(mark: ReplayMark): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(mark));
+}
+
+/** The mark read back, or an error saying why it cannot be used (a half-written or foreign file). */
+export function decodeReplayMark(bytes: Uint8Array, dataFile: string): ReplayMark | Error {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (error) {
+    return new Error(`the replay mark is not JSON: ${errorMessage(error)}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null)
+    return new Error('the replay mark is not an object');
+  const { sideFile, cutAt, logChecksum } = parsed as Record<string, unknown>;
+  // Only a side file of this data file: the mark must not point a replay at any other file.
+  const base = dataFile + DAMAGED_FILE_SUFFIX;
+  const isSideFile =
+    typeof sideFile === 'string' &&
+    (sideFile === base ||
+      (sideFile.startsWith(`${base}.`) &&
+        /^[1-9][0-9]{0,3}$/.test(sideFile.slice(base.length + 1))));
+  if (!isSideFile) return new Error(`the replay mark names no side file of ${dataFile}`);
+  if (typeof cutAt !== 'number' || !Number.isSafeInteger(cutAt) || cutAt < 0) {
+    return new Error('the replay mark holds no valid log length');
+  }
+  if (
+    typeof logChecksum !== 'number' ||
+    !Number.isInteger(logChecksum) ||
+    logChecksum < 0 ||
+    logChecksum > 0xffffffff
+  ) {
+    return new Error('the replay mark holds no valid checksum');
+  }
+  return { sideFile, cutAt, logChecksum };
 }

@@ -91,7 +91,8 @@ export function tellLettersDamage(box: Box, recovered: () => void): void {
 /** Says that opening the box cut off a damaged part, and where it is kept. */
 export function tellDamage(box: Box, title: string, what: string): void {
   const kept = box.recovery?.keptIn;
-  if (kept === undefined) return;
+  // Told when it was found; these boxes do not offer a replay.
+  if (kept === undefined || box.recovery?.keptBefore) return;
   showDialog({
     title,
     message: `${what}; a copy of the damaged part is kept in "${kept}".`,
