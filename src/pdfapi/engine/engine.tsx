@@ -31,16 +31,16 @@ import { footerPages, letterDocument, letterFor, type LoadedAssets } from '../fr
 import { parseSvg, type SvgDrawing } from '../frame/svg.tsx';
 import { readPicture, type Picture } from '../frame/picture.tsx';
 import { memoiseFont, type MemoisableFont } from './font_memo.ts';
-import { layOutKeepingLines, type EngineNode } from './text_layout_memo.ts';
+import { keptLinesHeldOn, layOutKeepingLines, type EngineNode } from './text_layout_memo.ts';
 import { textWidth, wordBreaker, type MeasuringFont } from './line_breaking.ts';
-import { fixLines, type LaidOutNode } from './line_fixes.ts';
+import { fixLines, linesTouchedBy, type LaidOutNode } from './line_fixes.ts';
 import { MAX_WIDTH_PROP } from '../frame/text.tsx';
 import { bodyTailFor } from './body_tail.ts';
-import { layOutWindowed } from './windowed_layout.ts';
+import { layOutWindowed, type WindowNode } from './windowed_layout.ts';
 import { drawGlyphsAsTyped, noteRunTexts, type GlyphContext } from './cluster_text.ts';
 import type { LetterSnapshot } from '../frame/snapshot.ts';
 import { documentInfo, type DocumentInfo } from '../frame/document_info.ts';
-import type { LetterTemplate, TextMeasure } from '../frame/template.ts';
+import type { Letter, LetterTemplate, TextMeasure } from '../frame/template.ts';
 
 /** Where the engine gets the assets from on this platform. */
 export interface AssetSource {
@@ -380,6 +380,23 @@ function breakLinesByRules(root: EngineNode, maxWidth: number, overlong: Set<str
   visit(root);
 }
 
+/** How a document is laid out besides its width. */
+interface LayoutCall {
+  /** The document is a letter, not its footers (the text memo keeps all of a letter's texts). */
+  readonly letter?: boolean;
+  /**
+   * Collects the words that had to break at the margin; the lines holding their parts are set
+   * at their natural width (line_fixes.ts).
+   */
+  readonly overlong?: Set<string>;
+  /**
+   * Given a long letter's first pages as soon as they are laid out (windowed_layout.ts), their
+   * lines fixed as the whole layout's will be for the words found so far; the layout goes on
+   * once it has taken them.
+   */
+  readonly firstPages?: (pages: LayoutNode[]) => Promise<void>;
+}
+
 /**
  * The engine's layout of a document whose lines are at most `maxWidth` wide: pages with their
  * laid-out nodes.
@@ -387,16 +404,24 @@ function breakLinesByRules(root: EngineNode, maxWidth: number, overlong: Set<str
 async function layOut(
   document: DocumentElement,
   maxWidth: number,
-  letter = true,
+  call: LayoutCall = {},
 ): Promise<LayoutNode> {
+  const { letter = true, overlong = new Set<string>(), firstPages } = call;
   const instance = borrowInstance(document);
   try {
     const root = (instance.container as { document: EngineNode }).document;
-    const overlong = new Set<string>();
     breakLinesByRules(root, maxWidth, overlong);
+    const early =
+      firstPages &&
+      (async (pages: readonly WindowNode[]) => {
+        // Lines handed from the memo that do not hold make the engine lay everything out again.
+        if (!keptLinesHeldOn(pages as EngineNode[])) return;
+        fixLines({ children: pages } as LaidOutNode, overlong);
+        await firstPages(pages as LayoutNode[]);
+      });
     const layout = await layOutKeepingLines(
       root,
-      (tree) => layOutWindowed(tree, (window) => layOutDocument(window, Font)),
+      (tree) => layOutWindowed(tree, (window) => layOutDocument(window, Font), early),
       letter,
     );
     fixLines(layout as LaidOutNode, overlong);
@@ -446,28 +471,104 @@ function encode(layout: LayoutNode, info: DocumentInfo): Promise<Uint8Array> {
   return done;
 }
 
+/** Takes the bytes of a file of a long letter's first pages, made before the whole file. */
+export type FirstPagesSink = (bytes: Uint8Array) => void;
+
+/** Whether the template's footer reads the number of pages, which only the whole layout knows. */
+function footerCountsPages(template: LetterTemplate, letter: Letter): boolean {
+  const render = template.footer(letter).render;
+  if (!render) return false;
+  let counted = false;
+  render({
+    pageNumber: 1,
+    get totalPages() {
+      counted = true;
+      return 1;
+    },
+  });
+  return counted;
+}
+
+/** The pages with the footer of each last among its nodes, so it is drawn over the content. */
+async function withFooters(
+  template: LetterTemplate,
+  letter: Letter,
+  pages: readonly LayoutNode[],
+  totalPages: number,
+): Promise<LayoutNode[]> {
+  const footers = footerPages(template, letter, totalPages);
+  if (!footers) return [...pages];
+  const footerLayout =
+    (await layOut(footers, letter.contentWidth, { letter: false })).children ?? [];
+  return pages.map((page, i) => ({
+    ...page,
+    children: [...(page.children ?? []), ...(footerLayout[i]?.children ?? [])],
+  }));
+}
+
+/** The first pages drawn ahead of the whole file, and the overlong words known then. */
+interface EarlyPages {
+  readonly pages: readonly LayoutNode[];
+  readonly overlong: ReadonlySet<string>;
+}
+
 /**
  * The letter's flow laid out on its pages, its unbreakable blocks checked; no footers yet. When
  * the signature's page got fewer than two body lines, the letter is laid out once more with the
  * body's last paragraphs kept together (body_tail.ts).
+ *
+ * With `firstPages`, a long letter's first pages are drawn into a file of their own as soon as
+ * they are laid out, and handed over before the rest is; not when the footer shows the page
+ * count, which is known at the end only. `firstPagesHeld` then tells whether the whole layout
+ * drew them exactly so: a word that had to break at the margin, found on a later page, can set
+ * a line of theirs at its natural width (line_fixes.ts).
  */
 async function layOutLetter(
   template: LetterTemplate,
   snapshot: LetterSnapshot,
   assets: AssetSource,
+  firstPages?: FirstPagesSink,
 ) {
   registerFonts(snapshot, assets);
   const loaded = await loadAssets(template, snapshot, assets);
   let letter = letterFor(template, snapshot, loaded);
-  let layout = await layOut(letterDocument(template, letter), letter.contentWidth);
+  const contentHeight = letter.contentHeight - template.footer(letter).height;
+  let overlong = new Set<string>();
+  let early: EarlyPages | undefined;
+  const drawEarly =
+    firstPages && !footerCountsPages(template, letter)
+      ? async (pages: LayoutNode[]) => {
+          try {
+            checkUnbreakableBlocks({ children: pages }, contentHeight);
+          } catch {
+            return; // the whole layout fails on it and says so
+          }
+          const withFooter = await withFooters(template, letter, pages, pages.length);
+          const bytes = await encode({ children: withFooter }, documentInfo(snapshot));
+          early = { pages, overlong: new Set(overlong) };
+          firstPages(bytes);
+        }
+      : undefined;
+  let layout = await layOut(letterDocument(template, letter), letter.contentWidth, {
+    overlong,
+    firstPages: drawEarly,
+  });
   const bodyTail = bodyTailFor(layout.children ?? []);
   if (bodyTail) {
     letter = { ...letter, bodyTail };
-    layout = await layOut(letterDocument(template, letter), letter.contentWidth);
+    overlong = new Set();
+    layout = await layOut(letterDocument(template, letter), letter.contentWidth, { overlong });
   }
   memoiseLoadedFonts();
-  checkUnbreakableBlocks(layout, letter.contentHeight - template.footer(letter).height);
-  return { letter, layout, pages: layout.children ?? [] };
+  checkUnbreakableBlocks(layout, contentHeight);
+  const found: EarlyPages | undefined = early;
+  const firstPagesHeld =
+    found !== undefined &&
+    !linesTouchedBy(
+      { children: found.pages } as LaidOutNode,
+      new Set([...overlong].filter((word) => !found.overlong.has(word))),
+    );
+  return { letter, layout, pages: layout.children ?? [], firstPagesHeld };
 }
 
 /**
@@ -488,17 +589,28 @@ export async function renderLetter(
   snapshot: LetterSnapshot,
   assets: AssetSource,
 ): Promise<Uint8Array> {
-  const { letter, layout, pages } = await layOutLetter(template, snapshot, assets);
-  const footers = footerPages(template, letter, pages.length);
-  if (footers) {
-    // Each page's footer goes last among its nodes, so it is drawn over the page's content.
-    const footerLayout = (await layOut(footers, letter.contentWidth, false)).children ?? [];
-    layout.children = pages.map((page, i) => ({
-      ...page,
-      children: [...(page.children ?? []), ...(footerLayout[i]?.children ?? [])],
-    }));
-  }
-  return encode(layout, documentInfo(snapshot));
+  return (await renderLetterInStages(template, snapshot, assets)).bytes;
+}
+
+/**
+ * Lays the letter out and encodes it, handing a long letter's first pages to `firstPages` as a
+ * file of their own first (see layOutLetter). `firstPagesHeld`: the whole file's first pages are
+ * drawn exactly as that file's were; false when none was handed over.
+ */
+export async function renderLetterInStages(
+  template: LetterTemplate,
+  snapshot: LetterSnapshot,
+  assets: AssetSource,
+  firstPages?: FirstPagesSink,
+): Promise<{ bytes: Uint8Array; firstPagesHeld: boolean }> {
+  const { letter, layout, pages, firstPagesHeld } = await layOutLetter(
+    template,
+    snapshot,
+    assets,
+    firstPages,
+  );
+  layout.children = await withFooters(template, letter, pages, pages.length);
+  return { bytes: await encode(layout, documentInfo(snapshot)), firstPagesHeld };
 }
 
 const WARM_UP_TEMPLATE: LetterTemplate = {

@@ -140,6 +140,15 @@ function fixLine(line: FixedLine, overlong: ReadonlySet<string>): void {
   }
 }
 
+/** Whether fixing the layout's lines for `words` (fixLines) could change one of them. */
+export function linesTouchedBy(layout: LaidOutNode, words: ReadonlySet<string>): boolean {
+  if (words.size === 0) return false;
+  const touched = (node: LaidOutNode): boolean =>
+    (node.lines ?? []).some((line) => [...words].some((word) => holdsPartOf(line, word))) ||
+    (node.children ?? []).some(touched);
+  return touched(layout);
+}
+
 /** Corrects the lines of every text of a laid-out document (see above). */
 export function fixLines(layout: LaidOutNode, overlong: ReadonlySet<string>): void {
   const visit = (node: LaidOutNode) => {

@@ -169,6 +169,14 @@ function keptLinesHeld(texts: readonly EngineNode[]): boolean {
   );
 }
 
+/**
+ * Every text of these laid-out pages that was handed kept lines came out at their width and
+ * height, as the whole layout is checked: pages laid out before the check are the layout's own.
+ */
+export function keptLinesHeldOn(pages: readonly EngineNode[]): boolean {
+  return pages.every((page) => keptLinesHeld(laidOutTexts(page)));
+}
+
 /** Keeps the lines of the whole texts laid out anew at their full width. */
 function keep(texts: readonly EngineNode[], letter: boolean): void {
   if (letter) {

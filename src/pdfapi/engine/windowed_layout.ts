@@ -12,6 +12,12 @@
  * the engine itself carries it on. The window holding the body's end holds what follows it too.
  *
  * A letter of a few pages is laid out whole, as before.
+ *
+ * The pages kept from the first window are the letter's first pages as the whole layout has them,
+ * so they can be drawn into a file of their own while the rest is laid out (the preview shows it
+ * first). Only the body's last paragraphs can still move what is before them (the signature's
+ * page keeps two body lines: body_tail.ts); the first pages are given out only when the window
+ * ends two texts or more before the body's end, each at least a line, so none of those is on them.
  */
 import { BODY_ATTRIBUTE, BODY_PARAGRAPH_ATTRIBUTE } from '../frame/body_and_signature.tsx';
 
@@ -21,6 +27,8 @@ export interface WindowNode {
   readonly style?: Readonly<Record<string, unknown>> | null;
   readonly props?: Readonly<Record<string, unknown>> | null;
   readonly children?: readonly WindowNode[];
+  /** A text's characters, on the engine's text instances. */
+  readonly value?: string;
   readonly lines?: readonly unknown[] | null;
   readonly box?: { readonly height?: number } | null;
   readonly wasSplit?: boolean;
@@ -70,6 +78,22 @@ function findBody(node: WindowNode): WindowNode | null {
     if (found) return found;
   }
   return null;
+}
+
+/** Whether a body item is a text with something to lay out: it takes one line at least. */
+function takesALine(node: WindowNode): boolean {
+  const hasInk = (n: WindowNode): boolean =>
+    /\S/.test(n.value ?? '') || (n.children ?? []).some(hasInk);
+  return node.type === 'TEXT' && hasInk(node);
+}
+
+/** At least two of the items are texts of a line or more: the body tail is among them. */
+function holdsTheTail(items: readonly WindowNode[]): boolean {
+  let texts = 0;
+  for (const item of items) {
+    if (takesALine(item) && ++texts >= 2) return true;
+  }
+  return false;
 }
 
 /** Where a window starts: a body item, whole or (when split) the part not yet placed. */
@@ -155,9 +179,15 @@ function nextStart(pages: readonly WindowNode[], items: readonly WindowNode[]): 
 
 /**
  * Lays out the document whose root is `root` with `layOut`: whole when its body is short, in
- * windows when it is long. The result is the engine's layout of the whole document.
+ * windows when it is long. The result is the engine's layout of the whole document. A long body's
+ * first pages, laid out as they are in the result, are handed to `firstPages` as soon as the
+ * first window has them (see above), and the layout goes on once it has taken them.
  */
-export async function layOutWindowed<N, T>(root: N, layOut: (root: N) => Promise<T>): Promise<T> {
+export async function layOutWindowed<N, T>(
+  root: N,
+  layOut: (root: N) => Promise<T>,
+  firstPages?: (pages: readonly WindowNode[]) => Promise<void>,
+): Promise<T> {
   // The engine's nodes, before and after layout, read here only through WindowNode's fields.
   const whole = root as unknown as WindowNode;
   const lay = async (node: WindowNode) =>
@@ -190,6 +220,9 @@ export async function layOutWindowed<N, T>(root: N, layOut: (root: N) => Promise
     if (!next) {
       windowsLaidOut = 0;
       return layOut(root); // the last page does not start inside the body
+    }
+    if (kept.length === 0 && firstPages && holdsTheTail(items.slice(end))) {
+      await firstPages(pages.slice(0, -1));
     }
     kept.push(...pages.slice(0, -1));
     const perPage = (next.item - start.item) / (pages.length - 1);
