@@ -142,3 +142,67 @@ test('a damaged file shows the viewer’s message, and a good one its pages', as
   await page.getByRole('alert').getByText('could not be read').waitFor();
   await context.close();
 });
+
+// Plain JavaScript, as the page runs it: notes what the screen showed when the first page was
+// first painted, and marks that picture, so the test can tell whether it stayed.
+const WATCH_FIRST_PAINT = `(() => {
+  const w = window;
+  w.firstPaint = undefined;
+  const observer = new MutationObserver(() => {
+    const first = document.querySelector('[data-testid=preview] [aria-label="Page 1"][data-painted=true]');
+    if (!first || w.firstPaint) return;
+    const canvas = first.querySelector('canvas');
+    canvas.dataset.seen = 'first';
+    w.firstPaint = {
+      making: [...document.querySelectorAll('[role=status]')].some((s) => s.textContent.includes('Making the other pages')),
+      pages: document.querySelectorAll('[data-testid=preview] [aria-label^="Page "]').length,
+      top: first.getBoundingClientRect().top,
+      loading: w.penvoraTest.pdf().isLoading,
+    };
+    observer.disconnect();
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+})()`;
+
+test('a long letter shows its first page while the rest is made; the whole file keeps that picture', async () => {
+  const context = await testPhone(app().browser);
+  const page = await openHomeScreen(context, app().server.url);
+  await seedLetters(page, [
+    {
+      fromFirstName: 'Maren',
+      subject: 'Product designer',
+      letterBody: Array.from({ length: 400 }, () => PARAGRAPH).join('\n\n'),
+      pdfFileName: 'longer.pdf',
+    },
+  ]);
+  await page.getByRole('button', { name: 'longer.pdf', exact: true }).tap();
+  await page.evaluate(WATCH_FIRST_PAINT);
+  await page.getByRole('tab', { name: 'Preview' }).tap();
+  await page.waitForFunction(() => (window as { firstPaint?: unknown }).firstPaint !== undefined);
+  const firstPaint = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          firstPaint: { making: boolean; pages: number; top: number; loading: boolean };
+        }
+      ).firstPaint,
+  );
+  // Painted from the file of the first pages, while the whole file was still being made.
+  expect(firstPaint).toMatchObject({ making: true, loading: true });
+  const bytes = await previewFile(page);
+  const whole = await readPdf(bytes);
+  await expect.poll(() => pages(page).count(), { timeout: 30_000 }).toBe(whole.pages.length);
+  expect(whole.pages.length).toBeGreaterThan(firstPaint.pages);
+  expect(await page.getByText('Making the other pages').count()).toBe(0);
+  // The same picture in the same place: nothing was drawn again, nothing jumped.
+  const first = pages(page).first();
+  expect(await first.locator('canvas').evaluate((c: HTMLCanvasElement) => c.dataset.seen)).toBe(
+    'first',
+  );
+  expect((await first.boundingBox())!.y).toBeCloseTo(firstPaint.top, 0);
+  // The pages after it are painted from the whole file as they come into view.
+  const last = pages(page).last();
+  await last.scrollIntoViewIfNeeded();
+  await expect.poll(() => last.getAttribute('data-painted')).toBe('true');
+  await context.close();
+});

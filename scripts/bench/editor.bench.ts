@@ -110,11 +110,13 @@ async function typingLatencies(
 }
 
 // Plain JavaScript, as the page runs it (tsx would wrap named functions in a helper the page
-// does not have): notes the tap, the file in place, and the frame after the viewer marked its first page painted.
+// does not have): notes the tap, the file in place, and the frame after the viewer marked its
+// first page painted (a long letter's first page may be painted before the whole file is in).
 const WATCH_PREVIEW = `(() => {
   const w = window;
   w.readyAt = undefined;
   w.paintedAt = undefined;
+  w.paintSeen = false;
   w.lastFile = w.penvoraTest.pdf().pdfFile;
   const tab = document.querySelector('[role=tab][aria-label=Preview]');
   tab.addEventListener('pointerdown', () => (w.tapAt = performance.now()), { once: true });
@@ -122,10 +124,11 @@ const WATCH_PREVIEW = `(() => {
     const pdf = w.penvoraTest.pdf();
     if (w.readyAt === undefined && !pdf.isLoading && pdf.pdfFile !== w.lastFile) w.readyAt = performance.now();
     const painted = document.querySelector('[data-testid=editor-screen] [data-painted=true]');
-    if (w.readyAt !== undefined && painted && w.paintedAt === undefined) {
+    if (painted && w.paintedAt === undefined && !w.paintSeen) {
+      w.paintSeen = true;
       requestAnimationFrame(() => (w.paintedAt = performance.now()));
     }
-    if (w.paintedAt === undefined) requestAnimationFrame(poll);
+    if (w.paintedAt === undefined || w.readyAt === undefined) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 })()`;

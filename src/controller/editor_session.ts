@@ -40,7 +40,7 @@ export class EditorSession {
    */
   selectTab(tab: number, built: () => void): void {
     const { pdf } = this.holders;
-    if (tab === PREVIEW_TAB) pdf.openPdf().then(built, () => undefined);
+    if (tab === PREVIEW_TAB) pdf.openPdf({ waitedFor: true }).then(built, () => undefined);
     pdf.setSelectedTab(tab);
   }
 

@@ -28,6 +28,7 @@ test('a fresh holder has the initial values', () => {
     fileNameField: '',
     addressFormat: 'john, 100 Main St, Seattle WA 98104, USA',
     pdfFile: null,
+    firstPages: null,
     fontNames: [],
     fontPaths: [],
   });

@@ -97,6 +97,12 @@ export class PdfController implements StateHolder {
   readonly fileNameField = new TextField();
   addressFormat: string = DEFAULT_OPTIONS.addressFormat;
   pdfFile: PdfFile | null = null;
+  /**
+   * While a long letter's preview is built: a file of its first pages, drawn as the whole file
+   * will draw them, for the preview to show until the whole file is in `pdfFile`. Not written
+   * to the documents folder; null once the build has ended.
+   */
+  firstPages: Uint8Array | null = null;
   fontNames: ReactElement[] = [];
   fontPaths: string[] = [];
 
@@ -115,36 +121,41 @@ export class PdfController implements StateHolder {
         throw new Error('pdf: no letter texts were given to the PDF holder');
       });
     this.#letterSubject = options.letterSubject ?? (() => '');
-    makeObservable<PdfController, 'setLoading' | 'setPdfFile' | 'setColors'>(this, {
-      selectedTab: observable,
-      isLoading: observable,
-      selectedTemplate: observable,
-      selectedColor: observable,
-      colorA: observable,
-      colorB: observable,
-      fontSize: observable,
-      onScreenFontfamily: observable,
-      selectedFontfamily: observable,
-      pageFormat: observable,
-      pageNumber: observable,
-      pdfFileName: observable,
-      addressFormat: observable,
-      pdfFile: observableRef,
-      setSelectedTab: action,
-      selectTemplate: action,
-      selectColor: action,
-      selectFont: action,
-      setFontSize: action,
-      setPageFormat: action,
-      setPageNumber: action,
-      setPdfFileName: action,
-      loadOptions: action,
-      resetOptions: action,
-      clearPreview: action,
-      setLoading: action,
-      setPdfFile: action,
-      setColors: action,
-    });
+    makeObservable<PdfController, 'setLoading' | 'setPdfFile' | 'setFirstPages' | 'setColors'>(
+      this,
+      {
+        selectedTab: observable,
+        isLoading: observable,
+        selectedTemplate: observable,
+        selectedColor: observable,
+        colorA: observable,
+        colorB: observable,
+        fontSize: observable,
+        onScreenFontfamily: observable,
+        selectedFontfamily: observable,
+        pageFormat: observable,
+        pageNumber: observable,
+        pdfFileName: observable,
+        addressFormat: observable,
+        pdfFile: observableRef,
+        firstPages: observableRef,
+        setSelectedTab: action,
+        selectTemplate: action,
+        selectColor: action,
+        selectFont: action,
+        setFontSize: action,
+        setPageFormat: action,
+        setPageNumber: action,
+        setPdfFileName: action,
+        loadOptions: action,
+        resetOptions: action,
+        clearPreview: action,
+        setLoading: action,
+        setPdfFile: action,
+        setFirstPages: action,
+        setColors: action,
+      },
+    );
   }
 
   onInit(): void {
@@ -230,12 +241,17 @@ export class PdfController implements StateHolder {
     this.pdfFile = file;
   }
 
+  private setFirstPages(bytes: Uint8Array | null): void {
+    this.firstPages = bytes;
+  }
+
   /**
    * Forgets the last preview when the editor is left, so the next letter's "Preview" never shows
    * this one's file (a build that matches no template keeps the file it had).
    */
   clearPreview(): void {
     this.pdfFile = null;
+    this.firstPages = null;
   }
 
   private setColors([colorA, colorB]: readonly [number, number]): void {
@@ -253,13 +269,25 @@ export class PdfController implements StateHolder {
   /**
    * Builds the preview file into `pdfFile`; `isLoading` follows it. A failure is shown to the
    * user and the promise rejects with it: a caller that does not wait should still catch.
+   * `waitedFor`: the user waits for it (a tap on "Preview"), so it starts at once.
    */
-  openPdf(): Promise<void> {
-    return builds.openPdf(
-      this.buildHolder(),
-      () => this.letterBuild({ preview: true }),
-      showSnackbar,
-    );
+  openPdf({ waitedFor = false }: { waitedFor?: boolean } = {}): Promise<void> {
+    // A long letter's first pages are shown while the rest of it is built (`firstPages`).
+    let shown: Uint8Array | undefined;
+    const firstPages = (bytes: Uint8Array) => {
+      shown = bytes;
+      this.setFirstPages(bytes);
+    };
+    return builds
+      .openPdf(
+        this.buildHolder(),
+        () => this.letterBuild({ preview: true, waitedFor, firstPages }),
+        showSnackbar,
+      )
+      .finally(() => {
+        // A newer build's first pages stay.
+        if (shown && this.firstPages === shown) this.setFirstPages(null);
+      });
   }
 
   /** The bytes of a built file that the build did not hand over, read back from the documents folder. */

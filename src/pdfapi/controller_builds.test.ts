@@ -9,7 +9,9 @@ import type { BoxStore } from '../boxstore/index.ts';
 import type { PdfController } from '../controller/pdf_controller.ts';
 import type { LocalDBController } from '../controller/localdb_controller.ts';
 import { readInfo, readPdf, wordsOf } from './testing/read_back.ts';
-import { SAMPLE_TEXTS } from './testing/letters.ts';
+import { longBody, SAMPLE_TEXTS } from './testing/letters.ts';
+import { firstPagesOf } from './renderer/first_pages.ts';
+import { reaction } from 'mobx';
 import { letterTextKeys } from './frame/snapshot.ts';
 
 // The Node documents folder is chosen from the environment when its module loads.
@@ -120,6 +122,41 @@ describe('PdfController builds', () => {
     expect(file.pages[0]!.shapes[0]!.color).toBe('#2596be');
     expect(file.pages[0]!.texts[0]).toMatchObject({ size: 25, font: 'FiraSansCondensed-Regular' });
     expect(wordsOf(file)).toContain('Kowalska');
+  });
+
+  test("a long letter's preview shows its first pages while it builds, then the whole file", async () => {
+    db.letterBody.set(longBody(100));
+    const seen: { bytes: Uint8Array | null; loading: boolean }[] = [];
+    const stop = reaction(
+      () => pdf.firstPages,
+      (bytes) => seen.push({ bytes, loading: pdf.isLoading }),
+    );
+    try {
+      await pdf.openPdf();
+    } finally {
+      stop();
+    }
+    const first = seen[0]?.bytes;
+    expect(first).toBeInstanceOf(Uint8Array);
+    // Shown while the build ran, gone once the whole file is in place.
+    expect(seen.map((s) => [s.bytes === null, s.loading])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    expect(pdf.firstPages).toBeNull();
+    const whole = pdf.pdfFile!.bytes!;
+    expect(firstPagesOf(whole)).toBe(first);
+    const [early, built] = [await readPdf(first!), await readPdf(whole)];
+    expect(built.pages.length).toBeGreaterThan(early.pages.length);
+    expect(early.pages[0]).toEqual(built.pages[0]);
+    // Downloads build the whole file only.
+    seen.length = 0;
+    const stopAgain = reaction(
+      () => pdf.firstPages,
+      (bytes) => seen.push({ bytes, loading: pdf.isLoading }),
+    );
+    await pdf.downloadPDF().finally(stopAgain);
+    expect(seen).toEqual([]);
   });
 
   test('colour pair 4 with "c5a" 4278190335 gives 0xFF0000FF', () => {

@@ -14,7 +14,12 @@ import { errorMessage } from '../error_message.ts';
  * The dispatch table with the thirteen templates' layouts: not needed before the first build, so
  * the app's first screen does not wait for it. The editor starts loading it when it opens.
  */
-export const loadDispatch = () => import('./dispatch.ts');
+export const loadDispatch = (): Promise<DispatchModule> =>
+  import('./dispatch.ts').then((module) => (loadedDispatch = module));
+
+type DispatchModule = typeof import('./dispatch.ts');
+/** The dispatch table once loaded: a build then starts within the call that asks for it. */
+let loadedDispatch: DispatchModule | undefined;
 
 /** What a build reads of the letter when it is asked for, besides its three arguments. */
 export interface LetterState {
@@ -127,7 +132,7 @@ export async function openPdf(
     holder.colorChecker();
     holder.setLoading(true);
     const build = letter();
-    const { dispatchRow } = await loadDispatch();
+    const { dispatchRow } = loadedDispatch ?? (await loadDispatch());
     const row = dispatchRow(holder.templateEntry()?.fields.templateNo);
     if (!row) return;
     const file = await row.generate(

@@ -117,6 +117,10 @@ const EditorBody = observer(function EditorBody({ pdf }: { pdf: PdfController })
     case EDITING_TAB:
       return <EditTheme />;
     case PREVIEW_TAB:
+      // A long letter's first pages are shown while the rest of it is built.
+      if (pdf.isLoading && pdf.firstPages) {
+        return <PreviewTheme file={null} firstPages={pdf.firstPages} readFile={readFile} />;
+      }
       if (pdf.isLoading) {
         return <ProgressIndicator className="editor-preview-wait" label="Building the preview" />;
       }

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import './preview_theme_widget.css';
 import type { PdfFile } from '../controller/pdf_controller.ts';
+import { firstPagesOf } from '../pdfapi/renderer/first_pages.ts';
 
 type ViewerModule = typeof import('../widgets/pdf_viewer.tsx');
 
@@ -40,7 +41,7 @@ export function preparePreview(file: PdfFile | null): void {
 
 type Read =
   | { readonly file: PdfFile; readonly data: Uint8Array }
-  | { readonly file: PdfFile; readonly error: 'read' | 'viewer' };
+  | { readonly file: PdfFile; readonly error: 'read' };
 
 function Waiting() {
   return (
@@ -52,17 +53,24 @@ function Waiting() {
 
 /**
  * The "Preview" tab: the built PDF, page after page at the screen's width. A file the build did
- * not hand the bytes of is read with `readFile` (the PDF holder's).
+ * not hand the bytes of is read with `readFile` (the PDF holder's). While a long letter is built,
+ * `firstPages` (a file of its first pages) is shown instead, and the whole file, once it comes,
+ * keeps the pages drawn of it.
  */
 export function PreviewTheme({
   file,
+  firstPages,
   readFile,
 }: {
-  file: PdfFile;
+  file: PdfFile | null;
+  firstPages?: Uint8Array;
   readFile: (file: PdfFile) => Promise<Uint8Array>;
 }) {
   const [viewer, setViewer] = useState(viewerLoaded);
+  // What was to be shown when the viewer failed to load: something new tries again.
+  const [viewerFailedFor, setViewerFailedFor] = useState<object | null>(null);
   const [read, setRead] = useState<Read | undefined>(undefined);
+  const showing = firstPages ?? file;
   useEffect(() => {
     if (viewer) return;
     let current = true;
@@ -70,16 +78,16 @@ export function PreviewTheme({
       (module) => current && setViewer(module),
       (error: unknown) => {
         console.warn('preview: the viewer could not be loaded', error);
-        if (current) setRead({ file, error: 'viewer' });
+        if (current) setViewerFailedFor(showing);
       },
     );
     return () => {
       current = false;
     };
-  }, [viewer, file]);
+  }, [viewer, showing]);
   useEffect(() => {
     // The build hands over the bytes it wrote; only a file without them is read back.
-    if (file.bytes) return;
+    if (!file || file.bytes) return;
     let current = true;
     readFile(file).then(
       (data) => current && setRead({ file, data }),
@@ -93,11 +101,16 @@ export function PreviewTheme({
     };
   }, [file, readFile]);
   // A newly built file replaces what was read for the one before.
-  const shown: Read | undefined = file.bytes
-    ? { file, data: file.bytes }
-    : read?.file === file
-      ? read
-      : undefined;
+  const shown: { readonly data: Uint8Array } | { readonly error: 'read' | 'viewer' } | undefined =
+    showing !== null && viewerFailedFor === showing
+      ? { error: 'viewer' }
+      : firstPages
+        ? { data: firstPages }
+        : file?.bytes
+          ? { data: file.bytes }
+          : read?.file === file
+            ? read
+            : undefined;
   let content;
   if (shown && 'error' in shown) {
     content = (
@@ -110,9 +123,22 @@ export function PreviewTheme({
   } else if (!shown || !viewer) {
     content = <Waiting />;
   } else {
+    // The whole file of the first pages shown: it takes the pages drawn of them.
+    const first = firstPages ? undefined : firstPagesOf(shown.data);
+    if (first) viewer.continuePages(first, shown.data);
     // Opened here at the latest (the build may have done it already), before the viewer mounts.
     viewer.prepareDocument(shown.data);
-    content = <viewer.PdfViewer data={shown.data} />;
+    content = (
+      <>
+        <viewer.PdfViewer data={shown.data} />
+        {firstPages ? (
+          <div className="preview-theme-more" role="status">
+            <IonSpinner name="crescent" />
+            <span>Making the other pages</span>
+          </div>
+        ) : null}
+      </>
+    );
   }
   return (
     <div className="preview-theme" data-testid="preview">

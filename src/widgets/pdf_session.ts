@@ -8,6 +8,7 @@ import {
   getDocument,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
+  type PDFPageProxy,
   type RenderTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
@@ -274,7 +275,79 @@ export function prepareDocument(data: Uint8Array): void {
   lastPrepared = data;
   startRenderer();
   prepared?.destroy();
-  prepared = open(data);
+  const opening = open(data);
+  prepared = opening;
+  opening.result.then(
+    (ready) => paintFirstPageAhead(data, ready),
+    () => undefined, // the viewer that takes it reports the failure
+  );
+}
+
+/** A page being painted off the screen at a frame's width, and its paint, to cancel it. */
+export interface PagePaint {
+  readonly canvas: HTMLCanvasElement;
+  readonly task: RenderTask;
+}
+
+/**
+ * Paints the page for a frame `width` CSS pixels wide, sharp on the phone (as many canvas pixels
+ * as the screen has device pixels), into a canvas not on the page: a canvas on the page would be
+ * handed to the compositor after every slice of the paint, which costs more than the slice.
+ */
+export function paintPage(page: PDFPageProxy, width: number): PagePaint {
+  const scale = (width / page.getViewport({ scale: 1 }).width) * devicePixelRatio;
+  const viewport = page.getViewport({ scale });
+  const canvas = window.document.createElement('canvas');
+  canvas.width = Math.round(viewport.width);
+  canvas.height = Math.round(viewport.height);
+  const task = page.render({ canvas, viewport });
+  paintingInto.set(canvas, task);
+  // The slices of the paint follow each other at once instead of one per frame; the main
+  // thread is still given back between them, so taps are not held up.
+  task.onContinue = continueSoon;
+  return { canvas, task };
+}
+
+/** The width the viewer's pages were last drawn at: the next viewer's, unless the phone turned. */
+let lastWidth: number | undefined;
+
+/** The first page of the document opened ahead, painted as soon as it opened. */
+let aheadPaint:
+  | {
+      readonly data: Uint8Array;
+      readonly width: number;
+      readonly canvas: Promise<HTMLCanvasElement | undefined>;
+    }
+  | undefined;
+
+/**
+ * Paints the first page of a document opened ahead at once, before a viewer has mounted and
+ * asked for it, at the width pages were drawn at before (the screen's at first).
+ */
+function paintFirstPageAhead(data: Uint8Array, ready: OpenDocument): void {
+  const width = lastWidth ?? window.document.documentElement.clientWidth;
+  if (keptPage(data, 1, width) || width <= 0) return;
+  const canvas = (async () => {
+    const paint = paintPage(await ready.document.getPage(1), width);
+    await paint.task.promise;
+    keepPage(data, ready.sizes, 1, width, paint.canvas);
+    return paint.canvas;
+  })().catch((error: unknown) => {
+    // The viewer paints the page itself, and says so if it cannot.
+    console.warn('viewer: the first page could not be painted ahead', error);
+    return undefined;
+  });
+  aheadPaint = { data, width, canvas };
+}
+
+/** Page `number` of `data` being painted ahead for a frame `width` pixels wide, if it is. */
+export function paintedAhead(
+  data: Uint8Array,
+  number: number,
+  width: number,
+): Promise<HTMLCanvasElement | undefined> | undefined {
+  const ahead = aheadPaint;
+  return number === 1 && ahead?.data === data && ahead.width === width ? ahead.canvas : undefined;
 }
 
 /** The document opened ahead for `data`, if it is open already. */
@@ -348,7 +421,20 @@ export function keepPage(
   width: number,
   canvas: HTMLCanvasElement,
 ): void {
+  lastWidth = width;
   if (number > KEPT_PAGES) return;
   if (keptPages?.data !== data) keptPages = { data, sizes, canvases: new Map() };
+  // The file that continued a file of first pages knows all its pages once it is open.
+  else if (sizes.length > keptPages.sizes.length) keptPages = { ...keptPages, sizes };
   keptPages.canvases.set(number, { width, canvas });
+}
+
+/**
+ * `whole` begins with the pages of `first`, drawn exactly so (a long letter's file of first
+ * pages, then the whole file): the pages drawn of `first` are kept as drawn of `whole`, so a
+ * viewer going over from one to the other keeps them on the screen, and the page count grows
+ * once `whole` is open.
+ */
+export function continuePages(first: Uint8Array, whole: Uint8Array): void {
+  if (keptPages?.data === first) keptPages = { ...keptPages, data: whole };
 }

@@ -5,19 +5,19 @@ import { useEffect, useRef, useState } from 'react';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import './pdf_viewer.css';
 import {
-  continueSoon,
   framePresented,
   keepPage,
   keptPage,
   keptSizes,
-  paintingInto,
+  paintPage,
+  paintedAhead,
   preparedFor,
   take,
   type OpenDocument,
   type PageSize,
 } from './pdf_session.ts';
 
-export { prepareDocument, warmUpViewer } from './pdf_session.ts';
+export { continuePages, prepareDocument, warmUpViewer } from './pdf_session.ts';
 
 type Loaded =
   | { readonly state: 'loading' }
@@ -149,16 +149,16 @@ function PdfPage(props: {
       setPainted(true);
       onPainted.current?.();
     };
-    const kept = keptPage(data, number, frame.clientWidth);
+    const width = frame.clientWidth;
+    const kept = keptPage(data, number, width);
     if (kept) {
       show(kept);
       return;
     }
-    if (!document) return;
     let task: RenderTask | undefined;
     let current = true;
-    void schedule(async () => {
-      if (!current) return;
+    const paintHere = async () => {
+      if (!current || !document) return;
       let page: PDFPageProxy;
       try {
         page = await document.getPage(number);
@@ -167,27 +167,25 @@ function PdfPage(props: {
         return;
       }
       if (!current) return;
-      // Sharp on the phone: as many canvas pixels as the screen has device pixels.
-      const scale = (frame.clientWidth / page.getViewport({ scale: 1 }).width) * devicePixelRatio;
-      const viewport = page.getViewport({ scale });
-      // Painted off the page and put in when done: a canvas on the page would be handed to the
-      // compositor after every slice of the paint, which costs more than the slice itself.
-      const element = window.document.createElement('canvas');
-      element.width = Math.round(viewport.width);
-      element.height = Math.round(viewport.height);
-      task = page.render({ canvas: element, viewport });
-      paintingInto.set(element, task);
-      // The slices of the paint follow each other at once instead of one per frame; the main
-      // thread is still given back between them, so taps are not held up.
-      task.onContinue = continueSoon;
+      const paint = paintPage(page, width);
+      task = paint.task;
       try {
         await task.promise;
         if (!current) return;
-        keepPage(data, sizes, number, frame.clientWidth, element);
-        show(element);
+        keepPage(data, sizes, number, width, paint.canvas);
+        show(paint.canvas);
       } catch (error) {
         if (current) console.warn(`viewer: page ${number} could not be painted`, error);
       }
+    };
+    // The first page painted ahead as the file opened: the pages after it wait for it in turn.
+    const ahead = paintedAhead(data, number, width);
+    if (!ahead && !document) return;
+    void schedule(async () => {
+      const canvas = await ahead;
+      if (!current) return;
+      if (canvas) show(canvas);
+      else await paintHere();
     });
     return () => {
       current = false;

@@ -1,7 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import type * as Contract from './index.ts';
 import { assetUrl, readAssetBytes, readAssetText } from '../../platform/assets/index.node.ts';
-import { countLetterPages, renderLetter, warmUp, type AssetSource } from '../engine/engine.tsx';
+import {
+  countLetterPages,
+  renderLetterInStages,
+  warmUp,
+  type AssetSource,
+} from '../engine/engine.tsx';
+import { noteFirstPages } from './first_pages.ts';
 
 /** The engine reads font files from disk in Node. */
 export const nodeAssets: AssetSource = {
@@ -11,8 +17,22 @@ export const nodeAssets: AssetSource = {
 };
 
 // In-process builds run one at a time for their caller: none is superseded.
-export const renderPdf: typeof Contract.renderPdf = (template, snapshot) =>
-  renderLetter(template, snapshot, nodeAssets);
+export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, call = {}) => {
+  let first: Uint8Array | undefined;
+  const showFirstPages = call.preview ? call.firstPages : undefined;
+  const { bytes, firstPagesHeld } = await renderLetterInStages(
+    template,
+    snapshot,
+    nodeAssets,
+    showFirstPages &&
+      ((file) => {
+        first = file;
+        showFirstPages(file);
+      }),
+  );
+  if (first && firstPagesHeld) noteFirstPages(bytes, first);
+  return bytes;
+};
 
 export const countPages: typeof Contract.countPages = (template, snapshot) =>
   countLetterPages(template, snapshot, nodeAssets);

@@ -12,6 +12,18 @@ export interface RenderCall {
    * rejects with BuildSupersededError (./superseded.ts). Downloads are never superseded.
    */
   readonly preview?: boolean;
+  /**
+   * The user waits for this build (a tap on "Preview"): the snapshot is sent at once, where
+   * other builds give the page's waiting input and frames their turn first.
+   */
+  readonly waitedFor?: boolean;
+  /**
+   * A preview of a long letter: given a file of its first pages, laid out as the whole file lays
+   * them out, as soon as they are (before the rest of the letter is); `firstPagesOf` (first_pages.ts)
+   * then links the whole file to it when its first pages came out drawn exactly so. Not called
+   * for a letter laid out whole, or one whose footer shows the page count.
+   */
+  readonly firstPages?: (bytes: Uint8Array) => void;
 }
 
 /**

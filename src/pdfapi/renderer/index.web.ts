@@ -2,6 +2,7 @@ import type * as Contract from './index.ts';
 import type { RenderRequest } from './protocol.ts';
 import { WorkerClient } from '../../platform/worker_rpc/client.ts';
 import { BuildSupersededError } from './superseded.ts';
+import { noteFirstPages } from './first_pages.ts';
 
 // The worker (and with it the layout engine) is started on the first build or warm-up only.
 const worker = new WorkerClient<RenderRequest>(
@@ -30,17 +31,38 @@ let latestPreview = 0;
 export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, call = {}) => {
   const preview = call.preview ? ++latestPreview : undefined;
   const superseded = () => preview !== undefined && preview !== latestPreview;
-  await afterPageWork();
+  if (!call.waitedFor) await afterPageWork();
   // Asked again while this one waited: only the newer one is sent.
   if (superseded()) throw new BuildSupersededError();
-  const bytes = await worker.call<ArrayBuffer>({
-    kind: 'render',
-    template: template.name,
-    snapshot,
-    ...(preview === undefined ? {} : { preview }),
+  const request = { kind: 'render', template: template.name, snapshot } as const;
+  if (preview === undefined || !call.firstPages) {
+    const bytes = await worker.call<ArrayBuffer>({
+      ...request,
+      ...(preview === undefined ? {} : { preview }),
+    });
+    await afterPageWork();
+    return new Uint8Array(bytes);
+  }
+  // Asked for first, so the worker has it waiting when the build draws the first pages.
+  let first: Uint8Array | undefined;
+  const showFirstPages = call.firstPages;
+  worker.call<ArrayBuffer | null>({ kind: 'firstPages', preview }).then(
+    (file) => {
+      if (!file || superseded()) return;
+      first = new Uint8Array(file);
+      showFirstPages(first);
+    },
+    () => undefined, // the render's own call fails with the same error and reports it
+  );
+  const answer = await worker.call<{ bytes: ArrayBuffer; firstPagesHeld: boolean }>({
+    ...request,
+    preview,
+    firstPages: true,
   });
   await afterPageWork();
-  return new Uint8Array(bytes);
+  const bytes = new Uint8Array(answer.bytes);
+  if (first && answer.firstPagesHeld) noteFirstPages(bytes, first);
+  return bytes;
 };
 
 export const countPages: typeof Contract.countPages = (template, snapshot) =>

@@ -1,6 +1,11 @@
 // The render worker: lays letters out and encodes them, off the UI thread.
 import { assetUrl, readAssetBytes, readAssetText } from '../../platform/assets';
-import { countLetterPages, renderLetter, warmUp, type AssetSource } from '../engine/engine.tsx';
+import {
+  countLetterPages,
+  renderLetterInStages,
+  warmUp,
+  type AssetSource,
+} from '../engine/engine.tsx';
 import { templateByName } from '../dispatch.ts';
 import type { RenderRequest } from './protocol.ts';
 import { serveCalls, transfer } from '../../platform/worker_rpc/serve.ts';
@@ -33,33 +38,80 @@ self.addEventListener('message', (event: MessageEvent<{ request?: Partial<Render
 /** Lets the messages already waiting arrive, so a newer preview is seen before a layout starts. */
 const waitingMessages = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function handle(request: RenderRequest): Promise<ArrayBuffer | number | undefined> {
-  if (request.kind === 'render' && request.preview !== undefined) {
-    await waitingMessages();
-    if (request.preview < latestPreview) throw new BuildSupersededError();
+/** The bytes in a buffer of their own, which can be handed to the page without a copy. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+/** The first pages of a preview build, by its number, for the call that waits for them. */
+interface FirstPagesCall {
+  readonly promise: Promise<ArrayBuffer | null>;
+  give(file: ArrayBuffer | null): void;
+}
+const firstPagesCalls = new Map<number, FirstPagesCall>();
+
+function firstPagesCall(preview: number): FirstPagesCall {
+  let call = firstPagesCalls.get(preview);
+  if (!call) {
+    let give: (file: ArrayBuffer | null) => void = () => undefined;
+    const promise = new Promise<ArrayBuffer | null>((resolve) => (give = resolve));
+    call = { promise, give };
+    firstPagesCalls.set(preview, call);
   }
+  return call;
+}
+
+async function render(
+  request: Extract<RenderRequest, { kind: 'render' }>,
+): Promise<ArrayBuffer | { bytes: ArrayBuffer; firstPagesHeld: boolean }> {
+  const { preview } = request;
+  const staged = request.firstPages === true && preview !== undefined;
+  const firstPages = staged ? firstPagesCall(preview) : undefined;
+  try {
+    if (preview !== undefined) {
+      await waitingMessages();
+      if (preview < latestPreview) throw new BuildSupersededError();
+    }
+    const template = templateByName(request.template);
+    if (!template) throw new Error(`pdf: the render worker has no template ${request.template}`);
+    const { bytes, firstPagesHeld } = await renderLetterInStages(
+      template,
+      request.snapshot,
+      assets,
+      firstPages && ((file) => firstPages.give(ownBuffer(file))),
+    );
+    const buffer = ownBuffer(bytes);
+    return staged
+      ? transfer({ bytes: buffer, firstPagesHeld }, [buffer])
+      : transfer(buffer, [buffer]);
+  } finally {
+    // No first pages came, or they were taken: the call waiting for them ends.
+    firstPages?.give(null);
+    if (preview !== undefined) firstPagesCalls.delete(preview);
+  }
+}
+
+async function handle(request: RenderRequest): Promise<unknown> {
   if (request.kind === 'warmUp') {
     await warmUp(assets);
     return undefined;
   }
   if (request.kind === 'stall') stallForever();
-  const template = templateByName(request.template);
-  if (!template) throw new Error(`pdf: the render worker has no template ${request.template}`);
-  let bytes: Uint8Array;
+  if (request.kind === 'firstPages') {
+    const file = await firstPagesCall(request.preview).promise;
+    return file && transfer(file, [file]);
+  }
   try {
     if (request.kind === 'countPages') {
+      const template = templateByName(request.template);
+      if (!template) throw new Error(`pdf: the render worker has no template ${request.template}`);
       return await countLetterPages(template, request.snapshot, assets);
     }
-    bytes = await renderLetter(template, request.snapshot, assets);
+    return await render(request);
   } catch (error) {
     // Offline, a fallback font the phone never stored cannot load: say so.
     throw explainFontFailure(error);
   }
-  const buffer = bytes.buffer.slice(
-    bytes.byteOffset,
-    bytes.byteOffset + bytes.byteLength,
-  ) as ArrayBuffer;
-  return transfer(buffer, [buffer]);
 }
 
 serveCalls(handle, {
