@@ -48,10 +48,13 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     // Ionic's packages are not marked side-effect free, so unused components would stay in the
-    // bundle; their JavaScript modules have no side effects on import (their CSS does).
+    // bundle; their JavaScript modules have no side effects on import (their CSS does). Every
+    // other module keeps what its package says (undefined): `true` would override the
+    // `sideEffects` of every package.json, and unused icon components (ionicons) would stay.
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@ionic[\\/].*\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          /[\\/]node_modules[\\/]@ionic[\\/].*\.js$/.test(id) ? false : undefined,
       },
     },
   },

@@ -6,7 +6,8 @@
 // for it. The plain wrappers are one `createComponent({...})` call each; this plugin copies that
 // call into a module per component, and rewrites the app's `import { IonX } from '@ionic/react'`
 // to take those components from there, so each goes to the chunk of the screens that use it.
-// The rest (the frame's navigation, pages, overlays, icons) still come from `@ionic/react`.
+// The icon wrapper, a small class, is copied with the inner element it renders. The rest (the
+// frame's navigation, pages) still come from `@ionic/react`.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -40,17 +41,39 @@ export type OwnComponent =
       readonly tagName: string;
       readonly source: string;
       readonly delegateHost: boolean;
+    }
+  | {
+      /**
+       * `createForwardRef(IonXContainer, name)`: a class that renders an inner element made by
+       * `createReactComponent(tag, …, define)`; the class's source is copied as it stands.
+       */
+      readonly kind: 'class';
+      readonly name: string;
+      readonly tagName: string;
+      readonly source: string;
+      readonly container: string;
+      readonly inner: string;
+      readonly classSource: string;
     };
 
 /** The factories of Ionic React's bundle that the own modules call; the bundle exports them. */
-const FACTORIES = ['createRoutingComponent', 'createInlineOverlayComponent'] as const;
+const FACTORIES = [
+  'createRoutingComponent',
+  'createInlineOverlayComponent',
+  'createReactComponent',
+  'createForwardRef',
+] as const;
+
+/** What a copied class may use besides its inner element: imports and Ionic React's exports. */
+const CLASS_MAY_USE = new Set(['React', 'jsx', 'jsxs', 'Fragment', 'getConfig', 'NavContext']);
 
 /** The wrappers of Ionic React's bundle that can live in a module of their own, by name. */
 export function ownComponents(bundle: string): Map<string, OwnComponent> {
   // The bundle imports each web component once: by its element class, its definer or both.
   const byClass = new Map<string, string>();
   const byDefiner = new Map<string, string>();
-  const importLine = /import \{ ([^}]*) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';/g;
+  const importLine =
+    /import \{ ([^}]*) \} from '((?:@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js)';/g;
   for (const [, names, source] of bundle.matchAll(importLine)) {
     for (const part of names!.split(',')) {
       const [original, local] = part.trim().split(/\s+as\s+/);
@@ -61,7 +84,7 @@ export function ownComponents(bundle: string): Map<string, OwnComponent> {
   }
   const components = new Map<string, OwnComponent>();
   const plain =
-    /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([\w-]+)',\s*elementClass: (\w+\$\d+),[^{}]*?react: React,\s*events: (\{[^{}]*\}),\s*defineCustomElement: (defineCustomElement\$\w+)\s*\}\);/g;
+    /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([\w-]+)',\s*elementClass: (\w+\$\d+),[^{}]*?react: React,\s*events: (\{[^{}]*\}),\s*defineCustomElement: (defineCustomElement\$[\w$]+)\s*\}\);/g;
   for (const [, name, tagName, local, events, definer] of bundle.matchAll(plain)) {
     const imported = byClass.get(local!)?.split(' ');
     if (!imported || byDefiner.get(definer!) !== imported[1]) continue;
@@ -88,7 +111,7 @@ export function ownComponents(bundle: string): Map<string, OwnComponent> {
     });
   }
   const overlay =
-    /const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('([\w-]+)', (defineCustomElement\$\w+)(, true)?\);/g;
+    /const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('([\w-]+)', (defineCustomElement\$[\w$]+)(, true)?\);/g;
   for (const [, name, tagName, definer, delegate] of bundle.matchAll(overlay)) {
     const source = byDefiner.get(definer!);
     if (!source) continue;
@@ -100,7 +123,64 @@ export function ownComponents(bundle: string): Map<string, OwnComponent> {
       delegateHost: delegate !== undefined,
     });
   }
+  for (const component of classComponents(bundle, byDefiner)) {
+    components.set(component.name, component);
+  }
   return components;
+}
+
+/**
+ * The class wrappers that can be copied whole: the bundle uses the wrapper nowhere itself (no
+ * `type === IonX` checks that a copy would fail), and the class refers to nothing of the bundle
+ * but its inner element and what CLASS_MAY_USE allows.
+ */
+function classComponents(bundle: string, byDefiner: ReadonlyMap<string, string>): OwnComponent[] {
+  const topLevel = new Set(
+    [...bundle.matchAll(/^(?:const|let|var|class|function\*?) (\w+)/gm)].map((match) => match[1]!),
+  );
+  const found: OwnComponent[] = [];
+  const wrapper = /^const (Ion\w+) = createForwardRef\((Ion\w+Container), '\1'\);$/gm;
+  for (const [, name, container] of bundle.matchAll(wrapper)) {
+    // Outside strings: its definition and the export list.
+    const uses = bundle.match(new RegExp(`(?<![\\w$'])${name!}(?![\\w$'])`, 'g'))?.length ?? 0;
+    if (uses !== 2) continue;
+    const classSource = bundle.match(
+      new RegExp(
+        `^class ${container!} extends React\\.(?:Pure)?Component \\{\\n[\\s\\S]*?\\n\\}\\n`,
+        'm',
+      ),
+    )?.[0];
+    if (!classSource) continue;
+    const inners = new Set(classSource.match(/\bIon\w+Inner\b/g));
+    if (inners.size !== 1) continue;
+    const [inner] = inners as Set<string> & [string];
+    const innerLine = bundle.match(
+      new RegExp(
+        `^const ${inner} = /\\*@__PURE__\\*/ createReactComponent\\('([\\w-]+)', undefined, undefined, (defineCustomElement\\$[\\w$]+)\\);$`,
+        'm',
+      ),
+    );
+    const source = innerLine && byDefiner.get(innerLine[2]!);
+    if (!innerLine || !source) continue;
+    const foreign = [...topLevel].filter(
+      (identifier) =>
+        identifier !== container &&
+        identifier !== inner &&
+        !CLASS_MAY_USE.has(identifier) &&
+        new RegExp(`(?<![\\w$.])${identifier.replace(/\$/g, '\\$')}(?![\\w$])`).test(classSource),
+    );
+    if (foreign.length > 0) continue;
+    found.push({
+      kind: 'class',
+      name: name!,
+      tagName: innerLine[1]!,
+      source,
+      container: container!,
+      inner,
+      classSource,
+    });
+  }
+  return found;
 }
 
 /** The module of one wrapper: the same call Ionic React makes, on its own. */
@@ -129,7 +209,37 @@ export function componentModule(component: OwnComponent): string {
         `export const ${component.name} = /*@__PURE__*/ createInlineOverlayComponent(` +
           `'${component.tagName}', defineCustomElement${component.delegateHost ? ', true' : ''});`,
       ].join('\n');
+    case 'class':
+      return [
+        `import React from 'react';`,
+        `import { jsx, jsxs, Fragment } from 'react/jsx-runtime';`,
+        `import { createForwardRef, createReactComponent, getConfig, NavContext } from '@ionic/react';`,
+        `import { defineCustomElement } from '${component.source}';`,
+        `const ${component.inner} = /*@__PURE__*/ createReactComponent('${component.tagName}', undefined, undefined, defineCustomElement);`,
+        component.classSource,
+        `export const ${component.name} = /*@__PURE__*/ createForwardRef(${component.container}, '${component.name}');`,
+      ].join('\n');
   }
+}
+
+/**
+ * Ionic React's bundle as the bundler can prune it: its wrappers made by calls it does not mark
+ * as free of side effects (they are), and its class components, whose `extends React.Component`
+ * reads a property of React and so counts as a side effect. Unused, they kept the tabs, the
+ * router outlet and the back button with their web components in the first screen's chunk.
+ */
+export function prunableBundle(code: string): string {
+  const marked = code.replace(
+    /^(const Ion\w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm,
+    '$1/*@__PURE__*/ $2(',
+  );
+  const named = marked
+    .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends React$$$1 {')
+    .replace(
+      /^import React, \{/m,
+      `import { Component as React$$Component, PureComponent as React$$PureComponent } from 'react';\nimport React, {`,
+    );
+  return `${named}\nexport { ${FACTORIES.join(', ')} };\n`;
 }
 
 const IMPORT_FROM_IONIC_REACT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
@@ -165,6 +275,8 @@ export function ionicComponents(): Plugin {
         'IonItem',
         'IonModal',
         'IonPopover',
+        'IonSpinner',
+        'IonIcon',
       ]) {
         if (!own.has(name)) {
           throw new Error(
@@ -187,23 +299,17 @@ export function ionicComponents(): Plugin {
       if (!id.startsWith(RESOLVED_PREFIX)) return undefined;
       const component = components().get(id.slice(RESOLVED_PREFIX.length));
       if (!component) throw new Error(`ionic components: no wrapper of its own for ${id}`);
-      return componentModule(component);
+      // A wrapper that no screen renders is dropped, as in Ionic React's own bundle.
+      return { code: componentModule(component), moduleSideEffects: false };
     },
     transform(code, id) {
-      // Ionic React's bundle also hands out the two factories the own modules call.
+      // Ionic React's bundle also hands out the factories the own modules call.
       if (id === bundlePath) {
         const missing = FACTORIES.filter((factory) => !code.includes(`const ${factory} = `));
         if (missing.length > 0) {
           throw new Error(`ionic components: ${missing.join(', ')} not found in ${bundlePath}`);
         }
-        // Its page, navigation, tab and icon wrappers are made by calls the bundle does not mark
-        // as free of side effects (they are), so the unused ones (tabs, router outlet, back
-        // button, with their web components) stayed in the first screen's chunk.
-        const marked = code.replace(
-          /^(const Ion\w+ = )(createForwardRef|createReactComponent)\(/gm,
-          '$1/*@__PURE__*/ $2(',
-        );
-        return { code: `${marked}\nexport { ${FACTORIES.join(', ')} };\n`, map: null };
+        return { code: prunableBundle(code), map: null };
       }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return undefined;
       if (!code.includes('@ionic/react')) return undefined;

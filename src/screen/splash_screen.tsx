@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { HomeController, NOT_CONNECTED, PLEASE_WAIT } from '../controller/home_controller.ts';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { FireBaseController } from '../controller/firebase_controller.ts';
@@ -13,6 +12,7 @@ import { SharedAdverts } from '../controller/shared_advert.ts';
 import { assetUrl, readAssetText } from '../theme/assets.ts';
 import { find, isRegistered, put } from '../state/registry.ts';
 import { argbToCss, ionBackground } from '../theme/colors.ts';
+import './splash_screen.css';
 
 const LOGO = 'assets/logo/logo.png';
 const ANIMATION = 'assets/logo/Comp 11.json';
@@ -70,39 +70,45 @@ export const SplashScreen = observer(function SplashScreen() {
             </span>
             {!notConnected && <LoopingAnimation path={ANIMATION} height={40} />}
             {notConnected && (
-              <IonButton
-                fill="clear"
+              <button
+                type="button"
+                className="splash-refresh"
                 aria-label="Refresh"
-                style={{ color: accent }}
                 onClick={() => {
                   home.setStatusText(PLEASE_WAIT);
                   void home.connectionCheck();
                 }}
               >
-                <IonIcon slot="icon-only" icon={refresh} style={{ color: accent }} />
-              </IonButton>
+                <RefreshIcon />
+              </button>
             )}
           </div>
           {notConnected && (
-            <IonButton
-              fill="outline"
-              style={{
-                '--color': accent,
-                '--border-color': accent,
-                marginTop: 12,
-                fontFamily: `'${home.fontFamily}', serif`,
-                textTransform: 'none',
-              }}
+            <button
+              type="button"
+              className="splash-continue"
               onClick={() => void home.continueOffline()}
             >
               Continue offline
-            </IonButton>
+            </button>
           )}
         </div>
       </IonContent>
     </IonPage>
   );
 });
+
+/** Ionicons' "refresh" drawing, stroked in the button's colour. */
+function RefreshIcon() {
+  return (
+    <svg viewBox="0 0 512 512" aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth={32} strokeLinecap="round">
+        <path d="M320 146s24.36-12-64-12a160 160 0 1 0 160 160" strokeMiterlimit={10} />
+        <path d="m256 58 80 80-80 80" strokeLinejoin="round" />
+      </g>
+    </svg>
+  );
+}
 
 /** A JSON vector animation, played in a loop. The player is loaded only when one is shown. */
 function LoopingAnimation({ path, height }: { path: string; height: number }) {
