@@ -4,8 +4,9 @@
 //   with 150 ms round trips), three runs, median: performance score, largest and first
 //   contentful paint, total blocking time, unused JavaScript.
 // - The first online visit in chromium (Playwright, no throttling): the bytes over the wire before
-//   the first paint, by the page's resource timings (transfer sizes), and when the service worker
-//   starts its offline copy against the first paint.
+//   the first paint, by the page's resource timings (transfer sizes, as served: brotli), the
+//   scripts among them also as gzip (each asked of the server again with "gzip" alone; the target
+//   is read in gzip), and when the service worker starts its offline copy against the first paint.
 // - The precache: every file of the service worker's list, asked of the server as chromium asks
 //   ("gzip, deflate, br, zstd"), bytes as sent against the files' own sizes.
 // - A cold start from the service worker's cache with no network, CPU slowed 4× (CDP
@@ -108,6 +109,8 @@ interface FirstVisit {
   fcp: number;
   bytesBeforePaint: number;
   jsBeforePaint: number;
+  /** The scripts that arrived before the first paint, by path, with their transfer sizes. */
+  scriptsBeforePaint: { path: string; transferSize: number }[];
   swRegistering: number | undefined;
 }
 
@@ -129,26 +132,29 @@ async function firstVisit(page: Page, url: string): Promise<FirstVisit> {
         navigation.transferSize,
       ),
       jsBeforePaint: scripts.reduce((total, entry) => total + entry.transferSize, 0),
+      scriptsBeforePaint: scripts.map((entry) => ({
+        path: new URL(entry.name).pathname,
+        transferSize: entry.transferSize,
+      })),
       swRegistering: performance.getEntriesByName('penvora:service-worker-registering')[0]
         ?.startTime,
     };
   });
 }
 
-/** The length of the answer's body as sent, for the encodings chromium accepts. */
-function bytesOnTheWire(url: string): Promise<number> {
+/** What chromium accepts. */
+const CHROMIUM_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** The length of the answer's body as sent, for the encodings accepted. */
+function bytesOnTheWire(url: string, acceptEncoding = CHROMIUM_ENCODINGS): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } },
-      (res) => {
-        let length = 0;
-        res.on('data', (chunk: Buffer) => (length += chunk.length));
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve(length) : reject(new Error(`${url}: ${res.statusCode}`)),
-        );
-      },
-    );
+    const req = request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      let length = 0;
+      res.on('data', (chunk: Buffer) => (length += chunk.length));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve(length) : reject(new Error(`${url}: ${res.statusCode}`)),
+      );
+    });
     req.on('error', reject);
     req.end();
   });
@@ -214,11 +220,24 @@ export default async function networkBench(): Promise<void> {
       await markSplashPaint(context);
       const page = await context.newPage();
       const visit = await firstVisit(page, server.url);
+      const scripts = await Promise.all(
+        visit.scriptsBeforePaint.map(async (script) => ({
+          ...script,
+          gzip: await bytesOnTheWire(`${server.url}${script.path}`, 'gzip'),
+        })),
+      );
+      const jsGzip = scripts.reduce((total, script) => total + script.gzip, 0);
       console.log('first online visit (chromium, not throttled), resource timings:');
       console.log(
         `  before the first paint: ${kib(visit.bytesBeforePaint)} over the wire, of which JavaScript ` +
-          `${kib(visit.jsBeforePaint)} (target ≤ ${targets.jsBeforePaintKiB} KiB: ${verdict(visit.jsBeforePaint / 1024 <= targets.jsBeforePaintKiB)})`,
+          `${kib(visit.jsBeforePaint)} as served, ${kib(jsGzip)} as gzip ` +
+          `(target ≤ ${targets.jsBeforePaintKiB} KiB gzip: ${verdict(jsGzip / 1024 <= targets.jsBeforePaintKiB)})`,
       );
+      for (const script of scripts) {
+        console.log(
+          `    ${script.path}: ${kib(script.transferSize)} as served, ${kib(script.gzip)} gzip`,
+        );
+      }
       console.log(
         `  first contentful paint at ${visit.fcp.toFixed(0)} ms; service worker registered at ` +
           `${visit.swRegistering?.toFixed(0) ?? '?'} ms (${visit.swRegistering !== undefined && visit.swRegistering > visit.fcp ? 'after' : 'NOT after'} the first paint)`,
