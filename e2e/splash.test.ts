@@ -98,6 +98,33 @@ test('offline: "You\'re not connected!" with the refresh button and no animation
   await close();
 });
 
+test('the page paints the logo before the app code runs, where the splash screen then draws it', async () => {
+  const context = await phoneContext(app().browser);
+  const page = await context.newPage();
+  // The app's code is held back until the page has been looked at.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(app().server.url, { waitUntil: 'commit' });
+  const bootLogo = page.locator('#boot-splash img');
+  await expect
+    .poll(() => bootLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(512);
+  expect(await page.getByTestId('splash-screen').count()).toBe(0);
+  const before = await bootLogo.boundingBox();
+
+  release();
+  await page.getByTestId('splash-status').waitFor();
+  // Once the splash screen is shown the page's own logo goes, and the screen's logo is where it was.
+  await expect.poll(() => page.locator('#boot-splash').count()).toBe(0);
+  const after = await page.locator('img[alt=Penvora]').boundingBox();
+  expect(after).toEqual(before);
+  await context.close();
+});
+
 describe('the frame', () => {
   async function hookedSplash(): Promise<{ page: Page; close(): Promise<void> }> {
     const context = await testPhone(app().browser);

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { reaction } from 'mobx';
 import { IonApp, IonNav } from '@ionic/react';
 import { alertController, toastController } from '@ionic/core/components';
-import { SplashScreen } from './screen/splash_screen.tsx';
+import { removeBootSplash, SplashScreen } from './screen/splash_screen.tsx';
 import { onBackButton } from './platform/app';
 import { dialogs, type Dialog } from './state/dialog.ts';
 import {
@@ -87,7 +87,8 @@ export function MyApp() {
   useDialogs();
   return (
     <IonApp>
-      <IonNav ref={nav} root={() => <SplashScreen />} />
+      {/* The splash screen is shown once its first transition has ended. */}
+      <IonNav ref={nav} root={() => <SplashScreen />} onIonNavDidChange={removeBootSplash} />
     </IonApp>
   );
 }

@@ -20,6 +20,7 @@ import { documentsFolder } from './platform/documents';
 import { lockPortrait } from './platform/orientation';
 import { adviceFor } from './controller/startup_advice.ts';
 import { StartupErrorScreen } from './screen/startup_error_screen.tsx';
+import { removeBootSplash } from './screen/splash_screen.tsx';
 import { tellDamage, tellLettersDamage } from './screen/box_damage_dialog.ts';
 import { find, isRegistered } from './state/registry.ts';
 import { isOpeningScreen } from './state/navigation.ts';
@@ -228,6 +229,7 @@ async function start(first = 0): Promise<void> {
 function showFailure(index: number, error: unknown): void {
   const step = STEPS[index]!;
   console.error(`start-up: ${step.name} failed`, error);
+  removeBootSplash();
   root.render(
     <StartupErrorScreen
       step={step.name}

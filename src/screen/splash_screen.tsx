@@ -40,6 +40,14 @@ export function registerHolders(): HomeController {
   return home;
 }
 
+/**
+ * Removes the logo the page paints by itself while the app loads (index.html): the splash
+ * screen, once shown, covers it, and no later screen should have it beneath.
+ */
+export function removeBootSplash(): void {
+  document.getElementById('boot-splash')?.remove();
+}
+
 export const SplashScreen = observer(function SplashScreen() {
   const [home] = useState(registerHolders);
   const notConnected = home.statusText === NOT_CONNECTED;
@@ -110,7 +118,40 @@ function RefreshIcon() {
   );
 }
 
-/** A JSON vector animation, played in a loop. The player is loaded only when one is shown. */
+/**
+ * Resolves once the page has had its first contentful paint (at once if it has had it). A hidden
+ * page, or a browser without paint timing, does not wait: it may never report the paint.
+ */
+function afterFirstContentfulPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const paintTimed =
+      typeof PerformanceObserver !== 'undefined' &&
+      PerformanceObserver.supportedEntryTypes.includes('paint');
+    if (!paintTimed || document.visibilityState === 'hidden') {
+      resolve();
+      return;
+    }
+    const done = () => {
+      observer.disconnect();
+      document.removeEventListener('visibilitychange', onHidden);
+      resolve();
+    };
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') done();
+    };
+    const observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    document.addEventListener('visibilitychange', onHidden);
+  });
+}
+
+/**
+ * A JSON vector animation, played in a loop. The player is loaded only when one is shown, and
+ * only once the splash has painted: it is decoration, and its 45 KiB should not hold up the logo
+ * and the status line.
+ */
 function LoopingAnimation({ path, height }: { path: string; height: number }) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -118,6 +159,8 @@ function LoopingAnimation({ path, height }: { path: string; height: number }) {
     let destroy: (() => void) | undefined;
     void (async () => {
       try {
+        await afterFirstContentfulPaint();
+        if (stopped) return;
         const [{ default: lottie }, json] = await Promise.all([
           import('lottie-web/build/player/lottie_light'),
           readAssetText(path),
