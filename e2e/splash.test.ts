@@ -36,6 +36,9 @@ const homeScreens = (page: Page) => page.getByTestId('home-screen').count();
 test('online: "Please wait" with the animation for ten seconds, then the home screen, once', async () => {
   const { page, logs, close } = await openSplash();
   expect(await status(page)).toBe('Please wait');
+  // The animation's player loads once the splash is on screen, which takes the navigation a few
+  // frames; the ten seconds are counted from the splash's creation all the same.
+  await page.clock.runFor(100);
   await expect.poll(() => animationFrames(page), { timeout: 10_000 }).toBe(1);
   await expect
     .poll(() =>

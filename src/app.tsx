@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { reaction } from 'mobx';
 import { IonApp, IonNav } from '@ionic/react';
 import { alertController, toastController } from '@ionic/core/components';
-import { removeBootSplash, SplashScreen } from './screen/splash_screen.tsx';
+import { SplashScreen, splashScreenShown } from './screen/splash_screen.tsx';
 import { onBackButton } from './platform/app';
 import { dialogs, type Dialog } from './state/dialog.ts';
 import {
@@ -88,7 +88,7 @@ export function MyApp() {
   return (
     <IonApp>
       {/* The splash screen is shown once its first transition has ended. */}
-      <IonNav ref={nav} root={() => <SplashScreen />} onIonNavDidChange={removeBootSplash} />
+      <IonNav ref={nav} root={() => <SplashScreen />} onIonNavDidChange={splashScreenShown} />
     </IonApp>
   );
 }

@@ -4,9 +4,10 @@
 //   with 150 ms round trips), three runs, median: performance score, largest and first
 //   contentful paint, total blocking time, unused JavaScript.
 // - The first online visit in chromium (Playwright, no throttling): the bytes over the wire before
-//   the first paint, by the page's resource timings (transfer sizes, as served: brotli), the
-//   scripts among them also as gzip (each asked of the server again with "gzip" alone; the target
-//   is read in gzip), and when the service worker starts its offline copy against the first paint.
+//   the splash screen is painted (its status line; the page paints the logo by itself earlier),
+//   by the page's resource timings (transfer sizes, as served: brotli), the scripts among them
+//   also as gzip (each asked of the server again with "gzip" alone; the target is read in gzip),
+//   and when the service worker starts its offline copy against the splash's paint.
 // - The precache: every file of the service worker's list, asked of the server as chromium asks
 //   ("gzip, deflate, br, zstd"), bytes as sent against the files' own sizes.
 // - A cold start from the service worker's cache with no network, CPU slowed 4× (CDP
@@ -107,9 +108,10 @@ async function markSplashPaint(context: BrowserContext): Promise<void> {
 
 interface FirstVisit {
   fcp: number;
+  splashPainted: number;
   bytesBeforePaint: number;
   jsBeforePaint: number;
-  /** The scripts that arrived before the first paint, by path, with their transfer sizes. */
+  /** The scripts that arrived before the splash was painted, by path, with their transfer sizes. */
   scriptsBeforePaint: { path: string; transferSize: number }[];
   swRegistering: number | undefined;
 }
@@ -117,16 +119,20 @@ interface FirstVisit {
 async function firstVisit(page: Page, url: string): Promise<FirstVisit> {
   await page.goto(url);
   await page.waitForFunction(
-    () => performance.getEntriesByName('penvora:service-worker-registering').length > 0,
+    () =>
+      'splashPainted' in window &&
+      performance.getEntriesByName('penvora:service-worker-registering').length > 0,
   );
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const splashPainted = (window as unknown as { splashPainted: number }).splashPainted;
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const before = resources.filter((entry) => entry.responseEnd <= fcp);
+    const before = resources.filter((entry) => entry.responseEnd <= splashPainted);
     const scripts = before.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
     return {
       fcp,
+      splashPainted,
       bytesBeforePaint: before.reduce(
         (total, entry) => total + entry.transferSize,
         navigation.transferSize,
@@ -229,7 +235,7 @@ export default async function networkBench(): Promise<void> {
       const jsGzip = scripts.reduce((total, script) => total + script.gzip, 0);
       console.log('first online visit (chromium, not throttled), resource timings:');
       console.log(
-        `  before the first paint: ${kib(visit.bytesBeforePaint)} over the wire, of which JavaScript ` +
+        `  before the splash is painted: ${kib(visit.bytesBeforePaint)} over the wire, of which JavaScript ` +
           `${kib(visit.jsBeforePaint)} as served, ${kib(jsGzip)} as gzip ` +
           `(target ≤ ${targets.jsBeforePaintKiB} KiB gzip: ${verdict(jsGzip / 1024 <= targets.jsBeforePaintKiB)})`,
       );
@@ -239,8 +245,9 @@ export default async function networkBench(): Promise<void> {
         );
       }
       console.log(
-        `  first contentful paint at ${visit.fcp.toFixed(0)} ms; service worker registered at ` +
-          `${visit.swRegistering?.toFixed(0) ?? '?'} ms (${visit.swRegistering !== undefined && visit.swRegistering > visit.fcp ? 'after' : 'NOT after'} the first paint)`,
+        `  first contentful paint at ${visit.fcp.toFixed(0)} ms, splash painted at ` +
+          `${visit.splashPainted.toFixed(0)} ms; service worker registered at ` +
+          `${visit.swRegistering?.toFixed(0) ?? '?'} ms (${visit.swRegistering !== undefined && visit.swRegistering > visit.splashPainted ? 'after' : 'NOT after'} the splash's paint)`,
       );
       await context.close();
 

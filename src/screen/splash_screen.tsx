@@ -48,6 +48,16 @@ export function removeBootSplash(): void {
   document.getElementById('boot-splash')?.remove();
 }
 
+let markSplashShown: () => void = () => undefined;
+/** Resolves once the splash screen is on screen (the navigation's first transition has ended). */
+const splashShown = new Promise<void>((resolve) => (markSplashShown = resolve));
+
+/** The navigation has shown the splash screen: the page's own logo goes, the animation may load. */
+export function splashScreenShown(): void {
+  removeBootSplash();
+  markSplashShown();
+}
+
 export const SplashScreen = observer(function SplashScreen() {
   const [home] = useState(registerHolders);
   const notConnected = home.statusText === NOT_CONNECTED;
@@ -119,38 +129,9 @@ function RefreshIcon() {
 }
 
 /**
- * Resolves once the page has had its first contentful paint (at once if it has had it). A hidden
- * page, or a browser without paint timing, does not wait: it may never report the paint.
- */
-function afterFirstContentfulPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const paintTimed =
-      typeof PerformanceObserver !== 'undefined' &&
-      PerformanceObserver.supportedEntryTypes.includes('paint');
-    if (!paintTimed || document.visibilityState === 'hidden') {
-      resolve();
-      return;
-    }
-    const done = () => {
-      observer.disconnect();
-      document.removeEventListener('visibilitychange', onHidden);
-      resolve();
-    };
-    const onHidden = () => {
-      if (document.visibilityState === 'hidden') done();
-    };
-    const observer = new PerformanceObserver((entries) => {
-      if (entries.getEntriesByName('first-contentful-paint').length > 0) done();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-    document.addEventListener('visibilitychange', onHidden);
-  });
-}
-
-/**
  * A JSON vector animation, played in a loop. The player is loaded only when one is shown, and
- * only once the splash has painted: it is decoration, and its 45 KiB should not hold up the logo
- * and the status line.
+ * only once the splash is on screen: it is decoration, and its 45 KiB (gzip) should not hold up
+ * the splash.
  */
 function LoopingAnimation({ path, height }: { path: string; height: number }) {
   const container = useRef<HTMLDivElement>(null);
@@ -159,7 +140,7 @@ function LoopingAnimation({ path, height }: { path: string; height: number }) {
     let destroy: (() => void) | undefined;
     void (async () => {
       try {
-        await afterFirstContentfulPaint();
+        await splashShown;
         if (stopped) return;
         const [{ default: lottie }, json] = await Promise.all([
           import('lottie-web/build/player/lottie_light'),
