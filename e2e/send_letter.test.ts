@@ -289,8 +289,16 @@ describe('one tap, one screen', () => {
     expect(await page.evaluate(() => window.penvoraTest!.pdf().onScreenFontfamily)).toBe(
       fontBefore,
     );
-    await page.keyboard.press('Escape');
-    await page.getByRole('list', { name: 'Fonts' }).waitFor({ state: 'hidden' });
+    // Escape counts only once the sheet is up, which a busy machine may not have reached yet.
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press('Escape');
+          return page.getByRole('list', { name: 'Fonts' }).isHidden();
+        },
+        { intervals: [500] },
+      )
+      .toBe(true);
     await page.getByTestId('editor-screen').getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => screensShown(page)).toEqual(['home-screen']);
   });
