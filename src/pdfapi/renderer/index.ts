@@ -13,8 +13,8 @@ export interface RenderCall {
    */
   readonly preview?: boolean;
   /**
-   * The user waits for this build (a tap on "Preview"): the snapshot is sent at once, where
-   * other builds give the page's waiting input and frames their turn first.
+   * The user waits for this build (a tap on "Preview"): the snapshot is sent and the bytes
+   * handed back at once, where other builds give the page's waiting input and frames their turn.
    */
   readonly waitedFor?: boolean;
   /**

@@ -40,7 +40,7 @@ export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, c
       ...request,
       ...(preview === undefined ? {} : { preview }),
     });
-    await afterPageWork();
+    if (!call.waitedFor) await afterPageWork();
     return new Uint8Array(bytes);
   }
   // Asked for first, so the worker has it waiting when the build draws the first pages.
@@ -59,7 +59,7 @@ export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, c
     preview,
     firstPages: true,
   });
-  await afterPageWork();
+  if (!call.waitedFor) await afterPageWork();
   const bytes = new Uint8Array(answer.bytes);
   if (first && answer.firstPagesHeld) noteFirstPages(bytes, first);
   return bytes;
