@@ -296,7 +296,7 @@ describe('one tap, one screen', () => {
           await page.keyboard.press('Escape');
           return page.getByRole('list', { name: 'Fonts' }).isHidden();
         },
-        { intervals: [500] },
+        { interval: 500 },
       )
       .toBe(true);
     await page.getByTestId('editor-screen').getByRole('button', { name: 'Back' }).tap();
