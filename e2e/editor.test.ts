@@ -417,6 +417,25 @@ describe('the letter body editor', () => {
       expect(duration).toBe(1000);
     });
   });
+
+  test.each([
+    ['the back control', (page: Page) => page.getByRole('button', { name: 'Back' }).last().tap()],
+    ['the platform back', (page: Page) => page.goBack()],
+  ])('what was typed last is kept exactly when %s closes the editor at once', async (_, leave) => {
+    await withPhone(async (page) => {
+      await createLetter(page);
+      await page.getByRole('button', { name: /^Letter body/ }).tap();
+      await page.getByRole('textbox', { name: 'Letter body' }).tap();
+      const typed = '  Dear team,\n\nI brew  coffee. ';
+      await page.keyboard.type(typed);
+      await leave(page);
+      await page.getByTestId('body-editor-screen').waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => window.penvoraTest!.localDB().letterBody.text)).toBe(typed);
+      await expect
+        .poll(() => page.getByRole('button', { name: /^Letter body/ }).textContent())
+        .toContain('I brew  coffee.');
+    });
+  });
 });
 
 describe('the advertisement picture', () => {

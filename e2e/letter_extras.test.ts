@@ -57,6 +57,23 @@ test('Undo after an AI reply brings back the body it replaced, and is gone once 
   expect(await body(page).inputValue()).toBe('Another reply. Thanks');
 });
 
+test('a body set from outside (Undo) leaves the caret where it was', async () => {
+  const page = await newLetter();
+  await writeBody(page, 'My own words.\nSecond line.');
+  await askAi(page, 'Dear hiring team, I brew coffee.');
+  await body(page).tap();
+  await body(page).press('Home');
+  for (let i = 0; i < 4; i++) await body(page).press('ArrowRight');
+  await undo(page).tap();
+  await expect.poll(() => body(page).inputValue()).toBe('My own words.\nSecond line.');
+  expect(
+    await body(page).evaluate((field: HTMLTextAreaElement) => [
+      field.selectionStart,
+      field.selectionEnd,
+    ]),
+  ).toEqual([4, 4]);
+});
+
 test('no Undo when the AI reply filled an empty body', async () => {
   const page = await newLetter();
   await askAi(page, 'Dear hiring team, I brew coffee.');

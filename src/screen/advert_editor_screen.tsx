@@ -1,8 +1,8 @@
-import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { LocalDBController } from '../controller/localdb_controller.ts';
 import { closeScreen } from '../state/navigation.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
+import { LongTextField } from '../widgets/long_text_field.tsx';
 import { FormAppBar } from './form_app_bar.tsx';
 import './full_textfield_screen.css';
 
@@ -20,17 +20,16 @@ export function AdvertEditorScreen() {
   );
 }
 
-const AdvertField = observer(function AdvertField({ localDB }: { localDB: LocalDBController }) {
+function AdvertField({ localDB }: { localDB: LocalDBController }) {
   return (
-    <textarea
+    <LongTextField
       className="body-editor-field"
       aria-label="Job advert"
       placeholder="Paste the job advert, or share it into Penvora from another app"
       rows={1}
       autoCapitalize="sentences"
       spellCheck
-      value={localDB.jobAd.text}
-      onChange={(event) => localDB.jobAd.set(event.target.value)}
+      field={localDB.jobAd}
     />
   );
-});
+}

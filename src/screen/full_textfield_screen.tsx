@@ -6,6 +6,7 @@ import { LocalDBController } from '../controller/localdb_controller.ts';
 import { closeScreen } from '../state/navigation.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
 import { PALETTE } from '../theme/colors.ts';
+import { LongTextField } from '../widgets/long_text_field.tsx';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { FormAppBar } from './form_app_bar.tsx';
@@ -65,7 +66,8 @@ const BodyEditorActions = observer(function BodyEditorActions({
 
 /**
  * The body's field; while the AI writer runs, a progress indicator instead. While a draft is
- * written the field shows it growing and takes no typing.
+ * written the field shows it growing and takes no typing. It follows the writer, not the text:
+ * the field itself keeps up with the text, so a key press renders nothing here.
  */
 const BodyField = observer(function BodyField({
   localDB,
@@ -78,7 +80,7 @@ const BodyField = observer(function BodyField({
     return <ProgressIndicator className="body-editor-wait" label="Writing the letter body" />;
   }
   return (
-    <textarea
+    <LongTextField
       className="body-editor-field"
       aria-label="Letter body"
       placeholder="Start writing"
@@ -89,8 +91,8 @@ const BodyField = observer(function BodyField({
       enterKeyHint="enter"
       readOnly={writer.isWriting}
       aria-busy={writer.isWriting}
-      value={localDB.letterBody.text}
-      onChange={(event) => localDB.typeLetterBody(event.target.value)}
+      field={localDB.letterBody}
+      onType={(text) => localDB.typeLetterBody(text)}
     />
   );
 });

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { ProfileController } from '../controller/profile_controller.ts';
 import { closeScreen } from '../state/navigation.ts';
 import { useBackRequest, useHolder } from '../state/use_holder.ts';
+import { LongTextField } from '../widgets/long_text_field.tsx';
 import { SizedBox } from '../widgets/sizedbox.tsx';
 import { FormAppBar } from './form_app_bar.tsx';
 import { FormDivider } from './form_divider.tsx';
@@ -42,19 +42,18 @@ export function ProfileScreen() {
   );
 }
 
-const AboutMe = observer(function AboutMe({ profile }: { profile: ProfileController }) {
+function AboutMe({ profile }: { profile: ProfileController }) {
   return (
     <label className="profile-about">
       <span className="profile-about-label">About me</span>
-      <textarea
+      <LongTextField
         className="profile-about-field"
         placeholder="Experience, skills, achievements; a pasted CV works too"
         rows={5}
         autoCapitalize="sentences"
         spellCheck
-        value={profile.aboutMe.text}
-        onChange={(event) => profile.aboutMe.set(event.target.value)}
+        field={profile.aboutMe}
       />
     </label>
   );
-});
+}

@@ -1,0 +1,137 @@
+// The multi-line field of the long texts (the letter body, the job advert, "About me"):
+// LongTextField.
+import { useEffect, useRef, useState, type TextareaHTMLAttributes } from 'react';
+import { reaction } from 'mobx';
+import type { TextField } from '../state/text_field.ts';
+
+/** When no frame is painted (a hidden page paints none), the typed text is stored after this. */
+const UNPAINTED_STORE_MS = 200;
+
+export type LongTextFieldProps = Omit<
+  TextareaHTMLAttributes<HTMLTextAreaElement>,
+  'value' | 'defaultValue' | 'onChange' | 'onInput'
+> & {
+  /** The text the field shows and edits. */
+  field: TextField;
+  /** Stores what the user typed; by default the field's own `set`. */
+  onType?: (text: string) => void;
+};
+
+/**
+ * A textarea bound to a text field without React in the way of a key press: the element holds
+ * the text while the user types, and what was typed reaches the field once the frame with the
+ * key in it has been painted (once per frame, however many keys came; at once on a tap
+ * elsewhere, on blur, when the page is hidden and when the field goes). So a key press costs
+ * the browser's own editing and nothing else: no render, no reaction, no store write.
+ * A text set from outside (an AI reply, Undo, a draft streaming in) replaces the element's text
+ * with the caret left at the same place.
+ */
+export function LongTextField({ field, onType, ...textarea }: LongTextFieldProps) {
+  const element = useRef<HTMLTextAreaElement>(null);
+  // The element holds the text from then on; a new default would only rewrite its markup.
+  const [initialText] = useState(() => field.text);
+  const store = useRef(onType);
+  useEffect(() => {
+    store.current = onType;
+  });
+  useEffect(() => {
+    const textarea = element.current;
+    if (!textarea) return;
+    // The text the element and the field last agreed on.
+    let agreed = field.text;
+    if (textarea.value !== agreed) textarea.value = agreed;
+    const storeTyped = () => {
+      afterPaint.cancel();
+      const text = textarea.value;
+      if (text === agreed) return;
+      agreed = text;
+      (store.current ?? ((typed: string) => field.set(typed)))(text);
+    };
+    const afterPaint = afterNextPaint(textarea, storeTyped);
+    const onInput = () => afterPaint.ask();
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') storeTyped();
+    };
+    const stopFollowing = reaction(
+      () => field.text,
+      (text) => {
+        if (text === agreed) return;
+        afterPaint.cancel();
+        agreed = text;
+        replaceKeepingCaret(textarea, text);
+      },
+    );
+    textarea.addEventListener('input', onInput);
+    textarea.addEventListener('blur', storeTyped);
+    // A tap on anything (Copy, Undo, Back) sees what was typed.
+    document.addEventListener('pointerdown', storeTyped, true);
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', storeTyped);
+    return () => {
+      storeTyped();
+      afterPaint.dispose();
+      stopFollowing();
+      textarea.removeEventListener('input', onInput);
+      textarea.removeEventListener('blur', storeTyped);
+      document.removeEventListener('pointerdown', storeTyped, true);
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', storeTyped);
+    };
+  }, [field]);
+  return <textarea ref={element} defaultValue={initialText} {...textarea} />;
+}
+
+function replaceKeepingCaret(textarea: HTMLTextAreaElement, text: string): void {
+  const { selectionStart, selectionEnd, selectionDirection } = textarea;
+  textarea.value = text;
+  textarea.setSelectionRange(
+    Math.min(selectionStart, text.length),
+    Math.min(selectionEnd, text.length),
+    selectionDirection,
+  );
+}
+
+interface AfterPaint {
+  /** Asks for one run after the next painted frame; asking again before it runs changes nothing. */
+  ask(): void;
+  cancel(): void;
+  dispose(): void;
+}
+
+/**
+ * Runs `task` in a task of its own after the next frame is painted. A newly observed element is
+ * always reported to a resize observer in the next frame's rendering steps, before paint; a
+ * message posted from there is handled once that frame is done. (requestAnimationFrame would do
+ * as well in the app, but test clocks replace it with a timer that knows no frames.)
+ */
+function afterNextPaint(element: Element, task: () => void): AfterPaint {
+  let asked = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    if (asked) task();
+  };
+  const observer = new ResizeObserver(() => {
+    observer.unobserve(element);
+    if (asked) channel.port2.postMessage(null);
+  });
+  const cancel = () => {
+    asked = false;
+    clearTimeout(fallback);
+    observer.unobserve(element);
+  };
+  return {
+    ask() {
+      if (asked) return;
+      asked = true;
+      observer.observe(element);
+      fallback = setTimeout(task, UNPAINTED_STORE_MS);
+    },
+    cancel,
+    dispose() {
+      cancel();
+      observer.disconnect();
+      channel.port1.close();
+    },
+  };
+}
