@@ -418,6 +418,22 @@ describe('the letter body editor', () => {
     });
   });
 
+  test('"Start writing" shows while the body is empty, also once what was typed is deleted', async () => {
+    await withPhone(async (page) => {
+      await createLetter(page);
+      await page.getByRole('button', { name: /^Letter body/ }).tap();
+      const hint = page.getByPlaceholder('Start writing');
+      await hint.tap();
+      await page.keyboard.type('Hi');
+      await expect.poll(() => hint.count()).toBe(0);
+      await page.keyboard.press('Backspace');
+      expect(await hint.count()).toBe(0);
+      await page.keyboard.press('Backspace');
+      await expect.poll(() => hint.count()).toBe(1);
+      expect(await page.getByRole('textbox', { name: 'Letter body' }).inputValue()).toBe('');
+    });
+  });
+
   test.each([
     ['the back control', (page: Page) => page.getByRole('button', { name: 'Back' }).last().tap()],
     ['the platform back', (page: Page) => page.goBack()],

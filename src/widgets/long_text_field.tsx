@@ -26,7 +26,7 @@ export type LongTextFieldProps = Omit<
  * A text set from outside (an AI reply, Undo, a draft streaming in) replaces the element's text
  * with the caret left at the same place.
  */
-export function LongTextField({ field, onType, ...textarea }: LongTextFieldProps) {
+export function LongTextField({ field, onType, placeholder, ...textarea }: LongTextFieldProps) {
   const element = useRef<HTMLTextAreaElement>(null);
   // The element holds the text from then on; a new default would only rewrite its markup.
   const [initialText] = useState(() => field.text);
@@ -40,6 +40,16 @@ export function LongTextField({ field, onType, ...textarea }: LongTextFieldProps
     // The text the element and the field last agreed on.
     let agreed = field.text;
     if (textarea.value !== agreed) textarea.value = agreed;
+    // Chromium restyles a textarea's placeholder on every change of its text, shown or not,
+    // which costs a key press more than the text itself: the hint is there only while empty.
+    const showHintWhenEmpty = () => {
+      if (placeholder === undefined) return;
+      const empty = textarea.textLength === 0;
+      if (empty === textarea.hasAttribute('placeholder')) return;
+      if (empty) textarea.setAttribute('placeholder', placeholder);
+      else textarea.removeAttribute('placeholder');
+    };
+    showHintWhenEmpty();
     const storeTyped = () => {
       afterPaint.cancel();
       const text = textarea.value;
@@ -48,7 +58,10 @@ export function LongTextField({ field, onType, ...textarea }: LongTextFieldProps
       (store.current ?? ((typed: string) => field.set(typed)))(text);
     };
     const afterPaint = afterNextPaint(textarea, storeTyped);
-    const onInput = () => afterPaint.ask();
+    const onInput = () => {
+      showHintWhenEmpty();
+      afterPaint.ask();
+    };
     const onHidden = () => {
       if (document.visibilityState === 'hidden') storeTyped();
     };
@@ -59,6 +72,7 @@ export function LongTextField({ field, onType, ...textarea }: LongTextFieldProps
         afterPaint.cancel();
         agreed = text;
         replaceKeepingCaret(textarea, text);
+        showHintWhenEmpty();
       },
     );
     textarea.addEventListener('input', onInput);
@@ -77,8 +91,15 @@ export function LongTextField({ field, onType, ...textarea }: LongTextFieldProps
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', storeTyped);
     };
-  }, [field]);
-  return <textarea ref={element} defaultValue={initialText} {...textarea} />;
+  }, [field, placeholder]);
+  return (
+    <textarea
+      ref={element}
+      defaultValue={initialText}
+      placeholder={initialText === '' ? placeholder : undefined}
+      {...textarea}
+    />
+  );
 }
 
 function replaceKeepingCaret(textarea: HTMLTextAreaElement, text: string): void {
