@@ -2,7 +2,8 @@
 // - typing into the letter body editor holding a 3,000-word body, with no build running and
 //   while preview builds run in the render worker one after the other: key press to the next
 //   paint, p95 (Event Timing: an event's duration runs from the key's timestamp to the paint
-//   after its handlers); target < 50 ms, and the builds must not raise it;
+//   after its handlers); target ≤ 16 ms with builds running; the same keys typed into an empty
+//   body show what the browser itself takes;
 // - the first tap on "Preview" after the editor opened, to the preview ready (the build's file
 //   in place) and to the first page painted (the frame after the viewer marks its first page
 //   painted); target < 1 s; later taps target ≤ 200 ms;
@@ -57,14 +58,27 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Key press to paint of each key typed into the body editor while builds keep running. */
+interface TypingCase {
+  /** Words in the body before the keys are typed at its end. */
+  words: number;
+  duringBuilds: boolean;
+}
+
+const TYPING_CASES: readonly TypingCase[] = [
+  { words: BODY_WORDS, duringBuilds: false },
+  { words: BODY_WORDS, duringBuilds: true },
+  // For scale: what a key press costs the browser itself, in a field holding nothing.
+  { words: 0, duringBuilds: false },
+];
+
+/** Key press to paint of each key typed into the body editor, while builds keep running if asked. */
 async function typingLatencies(
   page: Page,
-  duringBuilds: boolean,
+  { words, duringBuilds }: TypingCase,
 ): Promise<{ latencies: number[]; builds: number; draftKept: boolean }> {
   await page.getByRole('button', { name: /^Letter body/ }).tap();
   const field = page.getByRole('textbox', { name: 'Letter body' });
-  await field.fill(body(BODY_WORDS));
+  await field.fill(body(words));
   await field.evaluate((element: HTMLTextAreaElement) => {
     element.focus();
     element.setSelectionRange(element.value.length, element.value.length);
@@ -274,17 +288,20 @@ async function measure(browser: Browser, context: BrowserContext, url: string, h
       `later taps ${ms(painted(longLater))}, median of ${longFirst.length} and ${longLater.length} (target ≤ 300 ms)`,
   );
 
-  for (const duringBuilds of [false, true]) {
+  for (const typing of TYPING_CASES) {
     const page = await openHomeScreen(context, url);
     const stop = await slowDown(page, browser, how);
     try {
       await openEditor(page);
-      const { latencies, builds, draftKept } = await typingLatencies(page, duringBuilds);
+      const { latencies, builds, draftKept } = await typingLatencies(page, typing);
       // Keys painted within 16 ms are not reported by Event Timing: they count as 16.
       const all = [...latencies, ...Array<number>(Math.max(0, KEYS - latencies.length)).fill(16)];
-      const when = duringBuilds ? `during ${builds} preview builds` : 'with no build running';
+      const when = typing.duringBuilds
+        ? `during ${builds} preview builds`
+        : 'with no build running';
+      const into = typing.words > 0 ? `a ${typing.words}-word body` : 'an empty body (the floor)';
       console.log(
-        `  typing into a ${BODY_WORDS}-word body ${when}, the draft kept: key press to paint p95 ` +
+        `  typing into ${into} ${when}, the draft kept: key press to paint p95 ` +
           `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target ≤ 16 ms with builds)` +
           (draftKept ? '' : '; the draft did NOT hold the last key press 1.5 s after it'),
       );
