@@ -434,6 +434,30 @@ describe('the letter body editor', () => {
     });
   });
 
+  test('text composed with an input method (as phone keyboards and CJK input do) is kept as committed', async () => {
+    await withPhone(async (page, context) => {
+      await createLetter(page);
+      await page.getByRole('button', { name: /^Letter body/ }).tap();
+      const body = page.getByRole('textbox', { name: 'Letter body' });
+      await body.tap();
+      await page.keyboard.type('Dear ');
+      const cdp = await context.newCDPSession(page);
+      for (const text of ['t', 'te', 'tea'])
+        await cdp.send('Input.imeSetComposition', {
+          text,
+          selectionStart: text.length,
+          selectionEnd: text.length,
+        });
+      await cdp.send('Input.insertText', { text: 'team' });
+      await page.keyboard.type(', 日本');
+      await expect.poll(() => body.inputValue()).toBe('Dear team, 日本');
+      await page.getByRole('button', { name: 'Back' }).last().tap();
+      await expect
+        .poll(() => page.evaluate(() => window.penvoraTest!.localDB().letterBody.text))
+        .toBe('Dear team, 日本');
+    });
+  });
+
   test.each([
     ['the back control', (page: Page) => page.getByRole('button', { name: 'Back' }).last().tap()],
     ['the platform back', (page: Page) => page.goBack()],

@@ -7,6 +7,9 @@ import type { TextField } from '../state/text_field.ts';
 /** When no frame is painted (a hidden page paints none), the typed text is stored after this. */
 const UNPAINTED_STORE_MS = 200;
 
+/** The events of a key press that carry its text; keydown and keyup go their usual way. */
+const TEXT_EVENTS = ['keypress', 'textInput', 'beforeinput', 'input'] as const;
+
 export type LongTextFieldProps = Omit<
   TextareaHTMLAttributes<HTMLTextAreaElement>,
   'value' | 'defaultValue' | 'onChange' | 'onInput'
@@ -22,7 +25,8 @@ export type LongTextFieldProps = Omit<
  * the text while the user types, and what was typed reaches the field once the frame with the
  * key in it has been painted (once per frame, however many keys came; at once on a tap
  * elsewhere, on blur, when the page is hidden and when the field goes). So a key press costs
- * the browser's own editing and nothing else: no render, no reaction, no store write.
+ * the browser's own editing and nothing else: no render, no reaction, no store write, no
+ * search of React's for handlers.
  * A text set from outside (an AI reply, Undo, a draft streaming in) replaces the element's text
  * with the caret left at the same place.
  */
@@ -58,7 +62,14 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
       (store.current ?? ((typed: string) => field.set(typed)))(text);
     };
     const afterPaint = afterNextPaint(textarea, storeTyped);
-    const onInput = () => {
+    // Nothing in the app handles the field's text events, yet each React root (every page
+    // renders into one of its own) would look for a handler along the field's ancestry on every
+    // key: they are taken at the window, before any root, and go no further. Stopping them
+    // cancels nothing: the browser inserts the text all the same.
+    const takeTextEvent = (event: Event) => {
+      if (event.target !== textarea) return;
+      event.stopPropagation();
+      if (event.type !== 'input') return;
       showHintWhenEmpty();
       afterPaint.ask();
     };
@@ -75,7 +86,7 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
         showHintWhenEmpty();
       },
     );
-    textarea.addEventListener('input', onInput);
+    for (const type of TEXT_EVENTS) window.addEventListener(type, takeTextEvent, true);
     textarea.addEventListener('blur', storeTyped);
     // A tap on anything (Copy, Undo, Back) sees what was typed.
     document.addEventListener('pointerdown', storeTyped, true);
@@ -85,7 +96,7 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
       storeTyped();
       afterPaint.dispose();
       stopFollowing();
-      textarea.removeEventListener('input', onInput);
+      for (const type of TEXT_EVENTS) window.removeEventListener(type, takeTextEvent, true);
       textarea.removeEventListener('blur', storeTyped);
       document.removeEventListener('pointerdown', storeTyped, true);
       document.removeEventListener('visibilitychange', onHidden);
