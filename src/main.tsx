@@ -15,7 +15,7 @@ import { DRAFT_BOX } from './controller/draft_keeper.ts';
 import { provideDraftBox, unsavedLetter } from './controller/unsaved_letter.ts';
 import { PdfController } from './controller/pdf_controller.ts';
 import { startAds } from './platform/ads';
-import { startAppUpdates, type ApplyUpdate } from './platform/app_update';
+import type { ApplyUpdate } from './platform/app_update';
 import { documentsFolder } from './platform/documents';
 import { lockPortrait } from './platform/orientation';
 import { adviceFor } from './controller/startup_advice.ts';
@@ -178,7 +178,11 @@ function whenFirstScreenPainted(): Promise<void> {
  */
 function afterFirstPaint(): void {
   preloadScreens();
-  startAppUpdates(offerUpdate);
+  // Loaded here: the service worker's registration has no part in the first screen.
+  import('./platform/app_update').then(
+    ({ startAppUpdates }) => startAppUpdates(offerUpdate),
+    (error: unknown) => console.error('app update: could not load the updater', error),
+  );
   if (isRegistered(LocalDBController)) {
     persistStorageOnFirstLetter(() => find(LocalDBController).coverList.length);
   }
