@@ -49,6 +49,8 @@ interface LighthouseFigures {
   tbt: number;
   unusedJs: number;
   bytes: number;
+  /** Why Lighthouse gave no score, when it gave none (a run that failed on a loaded machine). */
+  failure?: string;
 }
 
 async function lighthouseRun(url: string): Promise<LighthouseFigures> {
@@ -77,8 +79,17 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     const unused = audits['unused-javascript']?.details as
       { overallSavingsBytes?: number } | undefined;
+    const score = categories.performance?.score ?? Number.NaN;
+    const failure = Number.isNaN(score)
+      ? (result.lhr.runtimeError?.message ??
+        ['largest-contentful-paint', 'first-contentful-paint', 'total-blocking-time']
+          .map((id) => audits[id]?.errorMessage)
+          .find((message) => message !== undefined) ??
+        'no performance score')
+      : undefined;
     return {
-      score: categories.performance?.score ?? Number.NaN,
+      failure,
+      score,
       lcp: value('largest-contentful-paint'),
       fcp: value('first-contentful-paint'),
       tbt: value('total-blocking-time'),
@@ -206,8 +217,15 @@ export default async function networkBench(): Promise<void> {
   try {
     const runs: LighthouseFigures[] = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await lighthouseRun(server.url));
-    const pick = (key: keyof LighthouseFigures) => median(runs.map((run) => run[key]));
-    console.log(`Lighthouse mobile profile (simulated throttling), median of ${LIGHTHOUSE_RUNS}:`);
+    for (const run of runs.filter((run) => run.failure !== undefined)) {
+      console.log(`Lighthouse run without a score, left out: ${run.failure}`);
+    }
+    const scored = runs.filter((run) => run.failure === undefined);
+    const pick = (key: 'score' | 'lcp' | 'fcp' | 'tbt' | 'unusedJs' | 'bytes') =>
+      scored.length > 0 ? median(scored.map((run) => run[key])) : Number.NaN;
+    console.log(
+      `Lighthouse mobile profile (simulated throttling), median of ${scored.length} of ${LIGHTHOUSE_RUNS}:`,
+    );
     console.log(
       `  performance score ${pick('score').toFixed(2)} (target ≥ ${targets.score}: ${verdict(pick('score') >= targets.score)}); ` +
         `runs ${runs.map((run) => run.score.toFixed(2)).join(', ')}`,
