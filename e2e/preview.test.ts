@@ -22,6 +22,19 @@ const PARAGRAPH =
   'sketch to the last pixel, and I would bring that care to your team. ';
 
 /** The preview's pages as the user sees them: their boxes and their canvases' pixel widths. */
+/** Stores a letter of the paragraphs under the file name and opens it in the editor. */
+async function openLetter(page: Page, pdfFileName: string, paragraphs: string[]): Promise<void> {
+  await seedLetters(page, [
+    {
+      fromFirstName: 'Maren',
+      subject: 'Product designer',
+      letterBody: paragraphs.join('\n\n'),
+      pdfFileName,
+    },
+  ]);
+  await page.getByRole('button', { name: pdfFileName, exact: true }).tap();
+}
+
 function pages(page: Page) {
   return page.getByTestId('preview').getByRole('img', { name: /^Page \d+$/ });
 }
@@ -29,15 +42,11 @@ function pages(page: Page) {
 test('the preview shows every page of a three-page letter at the screen width, sharp', async () => {
   const context = await testPhone(app().browser);
   const page = await openHomeScreen(context, app().server.url);
-  await seedLetters(page, [
-    {
-      fromFirstName: 'Maren',
-      subject: 'Product designer',
-      letterBody: Array.from({ length: 36 }, () => PARAGRAPH.repeat(2)).join('\n\n'),
-      pdfFileName: 'long.pdf',
-    },
-  ]);
-  await page.getByRole('button', { name: 'long.pdf', exact: true }).tap();
+  await openLetter(
+    page,
+    'long.pdf',
+    Array.from({ length: 36 }, () => PARAGRAPH.repeat(2)),
+  );
   await page.getByRole('tab', { name: 'Preview' }).tap();
   await pages(page).first().locator('xpath=self::*[@data-painted="true"]').waitFor();
   await page.screenshot({ path: 'e2e/screenshots/preview_412.png' });
@@ -61,15 +70,11 @@ test('the preview shows every page of a three-page letter at the screen width, s
 test('a later preview of the unchanged letter shows the pages drawn before at once; a change draws anew', async () => {
   const context = await testPhone(app().browser);
   const page = await openHomeScreen(context, app().server.url);
-  await seedLetters(page, [
-    {
-      fromFirstName: 'Maren',
-      subject: 'Product designer',
-      letterBody: Array.from({ length: 36 }, () => PARAGRAPH.repeat(2)).join('\n\n'),
-      pdfFileName: 'long.pdf',
-    },
-  ]);
-  await page.getByRole('button', { name: 'long.pdf', exact: true }).tap();
+  await openLetter(
+    page,
+    'long.pdf',
+    Array.from({ length: 36 }, () => PARAGRAPH.repeat(2)),
+  );
   const firstPage = pages(page).first().locator('xpath=self::*[@data-painted="true"]');
   const markShownCanvas = () =>
     pages(page)
@@ -167,15 +172,11 @@ const WATCH_FIRST_PAINT = `(() => {
 test('a long letter shows its first page while the rest is made; the whole file keeps that picture', async () => {
   const context = await testPhone(app().browser);
   const page = await openHomeScreen(context, app().server.url);
-  await seedLetters(page, [
-    {
-      fromFirstName: 'Maren',
-      subject: 'Product designer',
-      letterBody: Array.from({ length: 400 }, () => PARAGRAPH).join('\n\n'),
-      pdfFileName: 'longer.pdf',
-    },
-  ]);
-  await page.getByRole('button', { name: 'longer.pdf', exact: true }).tap();
+  await openLetter(
+    page,
+    'longer.pdf',
+    Array.from({ length: 400 }, () => PARAGRAPH),
+  );
   await page.evaluate(WATCH_FIRST_PAINT);
   await page.getByRole('tab', { name: 'Preview' }).tap();
   await page.waitForFunction(() => (window as { firstPaint?: unknown }).firstPaint !== undefined);

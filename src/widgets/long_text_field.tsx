@@ -86,21 +86,21 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
         showHintWhenEmpty();
       },
     );
-    for (const type of TEXT_EVENTS) window.addEventListener(type, takeTextEvent, true);
-    textarea.addEventListener('blur', storeTyped);
+    const listening = new AbortController();
+    const { signal } = listening;
+    for (const type of TEXT_EVENTS) {
+      window.addEventListener(type, takeTextEvent, { capture: true, signal });
+    }
+    textarea.addEventListener('blur', storeTyped, { signal });
     // A tap on anything (Copy, Undo, Back) sees what was typed.
-    document.addEventListener('pointerdown', storeTyped, true);
-    document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', storeTyped);
+    document.addEventListener('pointerdown', storeTyped, { capture: true, signal });
+    document.addEventListener('visibilitychange', onHidden, { signal });
+    window.addEventListener('pagehide', storeTyped, { signal });
     return () => {
       storeTyped();
       afterPaint.dispose();
       stopFollowing();
-      for (const type of TEXT_EVENTS) window.removeEventListener(type, takeTextEvent, true);
-      textarea.removeEventListener('blur', storeTyped);
-      document.removeEventListener('pointerdown', storeTyped, true);
-      document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', storeTyped);
+      listening.abort();
     };
   }, [field, placeholder]);
   return (
