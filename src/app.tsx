@@ -12,6 +12,7 @@ import {
   type ScreenParams,
 } from './state/navigation.ts';
 import { snackbars } from './state/snackbar.ts';
+import { whenIdle } from './state/yield_to_main.ts';
 
 type ScreenBuilder<N extends ScreenName> = (params: ScreenParams[N]) => ReactElement;
 
@@ -47,10 +48,17 @@ const SCREENS: { [N in ScreenName]: () => Promise<ScreenBuilder<N>> } = {
   },
 };
 
-/** Loads every screen's module ahead of its first opening; a failure shows when it is opened. */
-export function preloadScreens(): void {
+/**
+ * Loads every screen's module ahead of its first opening, the home screen first; a failure shows
+ * when it is opened. One screen at a time, each when the page is idle: loaded together, their
+ * modules were read and run in one long task that held up taps on the splash.
+ */
+export async function preloadScreens(): Promise<void> {
   for (const load of Object.values(SCREENS)) {
-    load().catch((error: unknown) => console.warn('frame: could not preload a screen', error));
+    await whenIdle();
+    await load().catch((error: unknown) =>
+      console.warn('frame: could not preload a screen', error),
+    );
   }
 }
 

@@ -1,5 +1,5 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, startTransition } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { configure } from 'mobx';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -20,7 +20,7 @@ import { documentsFolder } from './platform/documents';
 import { lockPortrait } from './platform/orientation';
 import { adviceFor } from './controller/startup_advice.ts';
 import { StartupErrorScreen } from './screen/startup_error_screen.tsx';
-import { removeBootSplash } from './screen/splash_screen.tsx';
+import { holdersRegistered, removeBootSplash } from './screen/splash_screen.tsx';
 import { tellDamage, tellLettersDamage } from './screen/box_damage_dialog.ts';
 import { find, isRegistered } from './state/registry.ts';
 import { isOpeningScreen } from './state/navigation.ts';
@@ -29,6 +29,7 @@ import type { AppTestHooks } from './app_test_hooks.ts';
 import { showDialog } from './state/dialog.ts';
 import { showSnackbar } from './state/snackbar.ts';
 import { persistStorageOnFirstLetter } from './state/persistent_storage.ts';
+import { yieldToMain } from './state/yield_to_main.ts';
 
 // Holders' fields change only through their actions; a change outside one is reported.
 configure({ enforceActions: 'observed' });
@@ -47,10 +48,17 @@ let chatBox: Box | undefined;
 let profileBox: Box | undefined;
 let draftBox: Box | undefined;
 
-// A screen that throws while it is built would leave an empty page: show what failed instead.
-const root = createRoot(document.getElementById('root') ?? document.body, {
-  onUncaughtError: (error) => showFailure(STEPS.length - 1, error),
-});
+/** Every state holder is registered (the splash screen registers them one task after another). */
+let holdersReady = false;
+let root: Root | undefined;
+/** The React root, made when it is first shown (its event listeners cost a task of their own). */
+function appRoot(): Root {
+  // A screen that throws while it is built would leave an empty page: show what failed instead.
+  root ??= createRoot(document.getElementById('root') ?? document.body, {
+    onUncaughtError: (error) => showFailure(STEPS.length - 1, error),
+  });
+  return root;
+}
 
 const STEPS: readonly StartupStep[] = [
   {
@@ -123,7 +131,7 @@ const STEPS: readonly StartupStep[] = [
       provideProfileBox(profileBox);
       provideDraftBox(draftBox);
       installTestHooks<AppTestHooks>(() => ({
-        ready: () => isRegistered(PdfController),
+        ready: () => holdersReady,
         home: () => find(HomeController),
         localDB: () => find(LocalDBController),
         pdf: () => find(PdfController),
@@ -136,10 +144,14 @@ const STEPS: readonly StartupStep[] = [
         stallRenderer: () =>
           void import('./pdfapi/renderer').then((renderer) => renderer.stallRenderer()),
       }));
-      root.render(
-        <StrictMode>
-          <MyApp />
-        </StrictMode>,
+      const app = appRoot();
+      // As a transition, React builds the frame in slices and lets the page answer in between.
+      startTransition(() =>
+        app.render(
+          <StrictMode>
+            <MyApp />
+          </StrictMode>,
+        ),
       );
       tellLettersDamage(coverBox, () => {
         if (isRegistered(LocalDBController)) find(LocalDBController).getCoverInfo();
@@ -154,7 +166,17 @@ const STEPS: readonly StartupStep[] = [
         'The AI writer count could not be read',
         'Part of the file that holds the AI writer’s daily count is damaged',
       );
-      void whenFirstScreenPainted().then(afterFirstPaint);
+      const painted = whenFirstScreenPainted();
+      void painted.then(afterFirstPaint);
+      holdersRegistered.then(
+        () => {
+          holdersReady = true;
+          void painted.then(() =>
+            persistStorageOnFirstLetter(() => find(LocalDBController).coverList.length),
+          );
+        },
+        (error: unknown) => showFailure(STEPS.length - 1, error),
+      );
     },
   },
 ];
@@ -174,18 +196,16 @@ function whenFirstScreenPainted(): Promise<void> {
 
 /**
  * What must not compete with the first screen for the network and the processor: the other
- * screens' code, the service worker with its offline copy of the app, and the storage request.
+ * screens' code and the service worker with its offline copy of the app (the storage request
+ * waits for the first paint too).
  */
 function afterFirstPaint(): void {
-  preloadScreens();
+  void preloadScreens();
   // Loaded here: the service worker's registration has no part in the first screen.
   import('./platform/app_update').then(
     ({ startAppUpdates }) => startAppUpdates(offerUpdate),
     (error: unknown) => console.error('app update: could not load the updater', error),
   );
-  if (isRegistered(LocalDBController)) {
-    persistStorageOnFirstLetter(() => find(LocalDBController).coverList.length);
-  }
 }
 
 let updateOffered = false;
@@ -221,6 +241,8 @@ async function start(first = 0): Promise<void> {
   for (let index = first; index < STEPS.length; index++) {
     const step = STEPS[index]!;
     try {
+      // Each step is a task of its own, the first after the modules' evaluation.
+      await yieldToMain();
       await step.run();
     } catch (error) {
       showFailure(index, error);
@@ -234,7 +256,7 @@ function showFailure(index: number, error: unknown): void {
   const step = STEPS[index]!;
   console.error(`start-up: ${step.name} failed`, error);
   removeBootSplash();
-  root.render(
+  appRoot().render(
     <StartupErrorScreen
       step={step.name}
       advice={adviceFor(error, step.advice)}

@@ -13,7 +13,7 @@
 // - A cold start from the service worker's cache with no network, CPU slowed 4× (CDP
 //   Emulation.setCPUThrottlingRate, the page's main thread only): time to the splash painted.
 import { execFileSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -53,7 +53,13 @@ interface LighthouseFigures {
   failure?: string;
 }
 
-async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+/**
+ * Where each run's full Lighthouse report (JSON) is written, to read its long tasks and what
+ * blocks the main thread: `LIGHTHOUSE_REPORTS=folder npm run bench -- network`.
+ */
+const REPORT_DIR = process.env.LIGHTHOUSE_REPORTS;
+
+async function lighthouseRun(url: string, run: number): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -75,6 +81,12 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       logLevel: 'error',
     });
     if (!result) throw new Error('lighthouse gave no result');
+    if (REPORT_DIR) {
+      mkdirSync(REPORT_DIR, { recursive: true });
+      const file = join(REPORT_DIR, `lighthouse-${run + 1}.json`);
+      writeFileSync(file, typeof result.report === 'string' ? result.report : result.report[0]!);
+      console.log(`Lighthouse report of run ${run + 1}: ${file}`);
+    }
     const { audits, categories } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     const unused = audits['unused-javascript']?.details as
@@ -216,7 +228,7 @@ export default async function networkBench(): Promise<void> {
   const server = await startServer();
   try {
     const runs: LighthouseFigures[] = [];
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await lighthouseRun(server.url));
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await lighthouseRun(server.url, run));
     for (const run of runs.filter((run) => run.failure !== undefined)) {
       console.log(`Lighthouse run without a score, left out: ${run.failure}`);
     }

@@ -13,8 +13,8 @@ import { LocalDBController, provideBoxes } from '../controller/localdb_controlle
 import { PdfController } from '../controller/pdf_controller.ts';
 import { ProfileController, provideProfileBox } from '../controller/profile_controller.ts';
 import { createNodeDocumentsFolder } from '../platform/documents/index.node.ts';
-import { find, resetRegistry } from '../state/registry.ts';
-import { registerHolders } from './splash_screen.tsx';
+import { find, isRegistered, resetRegistry } from '../state/registry.ts';
+import { holdersRegistered, registerHolders } from './splash_screen.tsx';
 
 let dir: string;
 let store: BoxStore;
@@ -45,8 +45,13 @@ test('the splash screen registers the four holders and the profile once; each fi
     throw new TypeError('fetch failed: connection refused');
   });
   const home = registerHolders();
+  // The splash view reads HomeController at once; the others follow, each in a task of its own,
+  // in their order.
+  expect(find(HomeController)).toBe(home);
+  expect(isRegistered(LocalDBController)).toBe(false);
   // A second build of the splash screen (React's StrictMode) registers nothing new.
   expect(registerHolders()).toBe(home);
+  await holdersRegistered;
   const findAll = () => [
     find(HomeController),
     find(LocalDBController),

@@ -12,31 +12,57 @@ import { SharedAdverts } from '../controller/shared_advert.ts';
 import { assetUrl, readAssetText } from '../theme/assets.ts';
 import { find, isRegistered, put } from '../state/registry.ts';
 import { argbToCss, ionBackground } from '../theme/colors.ts';
+import { yieldToMain } from '../state/yield_to_main.ts';
 import './splash_screen.css';
 
 const LOGO = 'assets/logo/logo.png';
 const ANIMATION = 'assets/logo/Comp 11.json';
 
+let markHoldersRegistered: () => void = () => undefined;
+let failHoldersRegistration: (error: unknown) => void = () => undefined;
+/** Resolves once every holder is registered; rejects with the error of one that failed. */
+export const holdersRegistered = new Promise<void>((resolve, reject) => {
+  markHoldersRegistered = resolve;
+  failHoldersRegistration = reject;
+});
+
 /**
  * Creates the four state holders in their order, then those of the profile, the advert writer and
- * shared adverts, and registers each (which runs its onInit).
+ * shared adverts, and registers each (which runs its onInit). HomeController is registered at
+ * once, for the splash view reads it; each of the others in a task of its own that follows (see
+ * `holdersRegistered`): together with their first reads and writes they took one long task that
+ * held up the splash's first frame.
  * Runs once per run of the app: React may build the splash screen twice (StrictMode), and the
  * holders must not be created twice.
  */
 export function registerHolders(): HomeController {
   if (isRegistered(HomeController)) return find(HomeController);
   const home = put(new HomeController());
-  const localDB = put(new LocalDBController());
-  put(new FireBaseController());
-  put(
-    new PdfController({
-      letterTexts: () => localDB.letterTexts(),
-      letterSubject: () => localDB.subject.text,
-    }),
-  );
-  put(new ProfileController());
-  put(new AdvertWriter());
-  put(new SharedAdverts((advert) => startNewLetter(localDB, advert)));
+  let localDB: LocalDBController | undefined;
+  const local = () => {
+    if (!localDB) throw new Error('splash: LocalDBController is registered first');
+    return localDB;
+  };
+  const inOrder = [
+    () => (localDB = put(new LocalDBController())),
+    () => put(new FireBaseController()),
+    () =>
+      put(
+        new PdfController({
+          letterTexts: () => local().letterTexts(),
+          letterSubject: () => local().subject.text,
+        }),
+      ),
+    () => put(new ProfileController()),
+    () => put(new AdvertWriter()),
+    () => put(new SharedAdverts((advert) => startNewLetter(local(), advert))),
+  ];
+  void (async () => {
+    for (const register of inOrder) {
+      await yieldToMain();
+      register();
+    }
+  })().then(markHoldersRegistered, failHoldersRegistration);
   return home;
 }
 
@@ -146,6 +172,8 @@ function LoopingAnimation({ path, height }: { path: string; height: number }) {
           import('lottie-web/build/player/lottie_light'),
           readAssetText(path),
         ]);
+        // Reading the player's module is one task and building the animation another.
+        await yieldToMain();
         if (stopped || !container.current) return;
         const animation = lottie.loadAnimation({
           container: container.current,
