@@ -7,8 +7,20 @@ import type { TextField } from '../state/text_field.ts';
 /** When no frame is painted (a hidden page paints none), the typed text is stored after this. */
 const UNPAINTED_STORE_MS = 200;
 
-/** The events of a key press that carry its text; keydown and keyup go their usual way. */
+/** The events of a key press that carry its text. */
 const TEXT_EVENTS = ['keypress', 'textInput', 'beforeinput', 'input'] as const;
+/** The events around them: taken too for a key that edits the text (see `editsText`). */
+const KEY_EVENTS = ['keydown', 'keyup'] as const;
+
+/**
+ * A key that types or deletes text. Others (Tab, Escape, the arrows, shortcuts) go their usual
+ * way: Ionic marks focus from them.
+ */
+function editsText(event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  return event.key.length === 1 || EDITING_KEYS.has(event.key) || event.isComposing;
+}
+const EDITING_KEYS = new Set(['Backspace', 'Delete', 'Enter', 'Unidentified', 'Process']);
 
 export type LongTextFieldProps = Omit<
   TextareaHTMLAttributes<HTMLTextAreaElement>,
@@ -62,16 +74,23 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
       (store.current ?? ((typed: string) => field.set(typed)))(text);
     };
     const afterPaint = afterNextPaint(textarea, storeTyped);
-    // Nothing in the app handles the field's text events, yet each React root (every page
-    // renders into one of its own) would look for a handler along the field's ancestry on every
-    // key: they are taken at the window, before any root, and go no further. Stopping them
+    // Nothing in the app handles the field's key and text events, yet each React root (every
+    // page renders into one of its own) would look for a handler along the field's ancestry on
+    // every key: they are taken at the window, before any root, and go no further. Stopping them
     // cancels nothing: the browser inserts the text all the same.
     const takeTextEvent = (event: Event) => {
       if (event.target !== textarea) return;
       event.stopPropagation();
       if (event.type !== 'input') return;
-      showHintWhenEmpty();
+      // Text typed into a field without the hint leaves it without: reading the length would
+      // make the browser put the whole text together on every key.
+      if (textarea.hasAttribute('placeholder') || !insertsText(event as InputEvent)) {
+        showHintWhenEmpty();
+      }
       afterPaint.ask();
+    };
+    const takeKeyEvent = (event: Event) => {
+      if (event.target === textarea && editsText(event as KeyboardEvent)) event.stopPropagation();
     };
     const onHidden = () => {
       if (document.visibilityState === 'hidden') storeTyped();
@@ -90,6 +109,9 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
     const { signal } = listening;
     for (const type of TEXT_EVENTS) {
       window.addEventListener(type, takeTextEvent, { capture: true, signal });
+    }
+    for (const type of KEY_EVENTS) {
+      window.addEventListener(type, takeKeyEvent, { capture: true, signal });
     }
     textarea.addEventListener('blur', storeTyped, { signal });
     // A tap on anything (Copy, Undo, Back) sees what was typed.
@@ -111,6 +133,12 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
       {...textarea}
     />
   );
+}
+
+/** An edit that leaves text where it happened (a typed letter, a new line). */
+function insertsText(event: InputEvent): boolean {
+  if (event.inputType === 'insertLineBreak' || event.inputType === 'insertParagraph') return true;
+  return event.inputType.startsWith('insert') && !!event.data;
 }
 
 function replaceKeepingCaret(textarea: HTMLTextAreaElement, text: string): void {
