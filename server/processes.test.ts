@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { startServer, type RunningServer } from './spawned_server.ts';
 import { TEMPLATE_COLLECTION, TEMPLATE_COUNT } from '../src/remote/shared/contract.ts';
 import { openSqliteStore } from './docstore/sqlite.ts';
 import { tempServerFolder } from './test_support.ts';

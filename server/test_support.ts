@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { startServer, type RunningServer } from './spawned_server.ts';
 import { buildApp } from './app.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { openSqliteStore } from './docstore/sqlite.ts';
