@@ -111,6 +111,18 @@ test('the page paints the logo before the app code runs, where the splash screen
     await held;
     await route.continue();
   });
+  // Whether the screen's logo was in the page when the page's own went (the screen draws its view
+  // a task after the screen itself). (No named functions inside: tsx would wrap them.)
+  await context.addInitScript(() => {
+    let seen = false;
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('boot-splash')) seen = true;
+      if (!seen || document.getElementById('boot-splash')) return;
+      observer.disconnect();
+      (window as unknown as { logoWhenBootGone: boolean }).logoWhenBootGone =
+        document.querySelector('img[alt=Penvora]') !== null;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(app().server.url, { waitUntil: 'commit' });
   const bootLogo = page.locator('#boot-splash img');
   await expect
@@ -123,6 +135,11 @@ test('the page paints the logo before the app code runs, where the splash screen
   await page.getByTestId('splash-status').waitFor();
   // Once the splash screen is shown the page's own logo goes, and the screen's logo is where it was.
   await expect.poll(() => page.locator('#boot-splash').count()).toBe(0);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { logoWhenBootGone?: boolean }).logoWhenBootGone,
+    ),
+  ).toBe(true);
   const after = await page.locator('img[alt=Penvora]').boundingBox();
   expect(after).toEqual(before);
   await context.close();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactElement } from 'react';
 import { reaction } from 'mobx';
 import { IonApp, IonNav } from '@ionic/react';
 import { alertController, toastController } from '@ionic/core/components';
@@ -12,7 +12,7 @@ import {
   type ScreenParams,
 } from './state/navigation.ts';
 import { snackbars } from './state/snackbar.ts';
-import { whenIdle } from './state/yield_to_main.ts';
+import { whenIdle, yieldToMain } from './state/yield_to_main.ts';
 
 type ScreenBuilder<N extends ScreenName> = (params: ScreenParams[N]) => ReactElement;
 
@@ -93,10 +93,22 @@ export function MyApp() {
   }, []);
   useSnackbars();
   useDialogs();
+  // The navigation stack starts a task after the frame: the frame's elements, the stack's and
+  // its first screen's made one long task together.
+  const [navStarted, setNavStarted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void yieldToMain().then(() => mounted && startTransition(() => setNavStarted(true)));
+    return () => {
+      mounted = false;
+    };
+  }, []);
   return (
     <IonApp>
       {/* The splash screen is shown once its first transition has ended. */}
-      <IonNav ref={nav} root={() => <SplashScreen />} onIonNavDidChange={splashScreenShown} />
+      {navStarted && (
+        <IonNav ref={nav} root={() => <SplashScreen />} onIonNavDidChange={splashScreenShown} />
+      )}
     </IonApp>
   );
 }

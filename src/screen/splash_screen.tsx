@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { HomeController, NOT_CONNECTED, PLEASE_WAIT } from '../controller/home_controller.ts';
@@ -77,68 +77,84 @@ export function removeBootSplash(): void {
 let markSplashShown: () => void = () => undefined;
 /** Resolves once the splash screen is on screen (the navigation's first transition has ended). */
 const splashShown = new Promise<void>((resolve) => (markSplashShown = resolve));
+let markViewDrawn: () => void = () => undefined;
+/** Resolves once the splash view (its logo and status line) is in the page. */
+const viewDrawn = new Promise<void>((resolve) => (markViewDrawn = resolve));
+// The page's own logo stays until the screen's logo is there to take its place.
+void Promise.all([splashShown, viewDrawn]).then(removeBootSplash);
 
-/** The navigation has shown the splash screen: the page's own logo goes, the animation may load. */
+/** The navigation has shown the splash screen: the animation may load, the page's logo may go. */
 export function splashScreenShown(): void {
-  removeBootSplash();
   markSplashShown();
 }
 
 export const SplashScreen = observer(function SplashScreen() {
   const [home] = useState(registerHolders);
-  const notConnected = home.statusText === NOT_CONNECTED;
-  const accent = argbToCss(home.primaryColor);
+  // The view follows the screen as a transition of its own, which React builds in slices: the
+  // screen, its holders and its view made one long task together.
+  const [viewStarted, setViewStarted] = useState(false);
+  useEffect(() => startTransition(() => setViewStarted(true)), []);
   return (
     <IonPage data-testid="splash-screen">
       <IonContent style={ionBackground(home.backgroundColor)}>
-        <div
-          style={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <img
-            src={assetUrl(LOGO)}
-            alt="Penvora"
-            style={{ height: '40vh', width: '70vw', objectFit: 'contain' }}
-          />
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <span
-              data-testid="splash-status"
-              style={{ fontSize: 18, color: accent, fontFamily: `'${home.fontFamily}', serif` }}
-            >
-              {home.statusText}
-            </span>
-            {!notConnected && <LoopingAnimation path={ANIMATION} height={40} />}
-            {notConnected && (
-              <button
-                type="button"
-                className="splash-refresh"
-                aria-label="Refresh"
-                onClick={() => {
-                  home.setStatusText(PLEASE_WAIT);
-                  void home.connectionCheck();
-                }}
-              >
-                <RefreshIcon />
-              </button>
-            )}
-          </div>
-          {notConnected && (
-            <button
-              type="button"
-              className="splash-continue"
-              onClick={() => void home.continueOffline()}
-            >
-              Continue offline
-            </button>
-          )}
-        </div>
+        {viewStarted && <SplashView home={home} />}
       </IonContent>
     </IonPage>
+  );
+});
+
+/** The logo, the status line and the animation or the offline controls. */
+const SplashView = observer(function SplashView({ home }: { home: HomeController }) {
+  const notConnected = home.statusText === NOT_CONNECTED;
+  const accent = argbToCss(home.primaryColor);
+  useEffect(markViewDrawn, []);
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img
+        src={assetUrl(LOGO)}
+        alt="Penvora"
+        style={{ height: '40vh', width: '70vw', objectFit: 'contain' }}
+      />
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          data-testid="splash-status"
+          style={{ fontSize: 18, color: accent, fontFamily: `'${home.fontFamily}', serif` }}
+        >
+          {home.statusText}
+        </span>
+        {!notConnected && <LoopingAnimation path={ANIMATION} height={40} />}
+        {notConnected && (
+          <button
+            type="button"
+            className="splash-refresh"
+            aria-label="Refresh"
+            onClick={() => {
+              home.setStatusText(PLEASE_WAIT);
+              void home.connectionCheck();
+            }}
+          >
+            <RefreshIcon />
+          </button>
+        )}
+      </div>
+      {notConnected && (
+        <button
+          type="button"
+          className="splash-continue"
+          onClick={() => void home.continueOffline()}
+        >
+          Continue offline
+        </button>
+      )}
+    </div>
   );
 });
 
