@@ -20,7 +20,7 @@ import { documentsFolder } from './platform/documents';
 import { lockPortrait } from './platform/orientation';
 import { adviceFor } from './controller/startup_advice.ts';
 import { StartupErrorScreen } from './screen/startup_error_screen.tsx';
-import { holdersRegistered, removeBootSplash } from './screen/splash_screen.tsx';
+import { holdersRegistered, removeBootSplash, splashViewDrawn } from './screen/splash_screen.tsx';
 import { tellDamage, tellLettersDamage } from './screen/box_damage_dialog.ts';
 import { find, isRegistered } from './state/registry.ts';
 import { isOpeningScreen } from './state/navigation.ts';
@@ -181,8 +181,9 @@ const STEPS: readonly StartupStep[] = [
   },
 ];
 
-/** Resolves once the page has loaded, painted and gone idle: the splash is on screen. */
-function whenFirstScreenPainted(): Promise<void> {
+/** Resolves once the page has loaded, drawn the splash view, painted and gone idle. */
+async function whenFirstScreenPainted(): Promise<void> {
+  await splashViewDrawn;
   return new Promise((resolve) => {
     const idle = () => {
       if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });

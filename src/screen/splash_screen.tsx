@@ -79,9 +79,9 @@ let markSplashShown: () => void = () => undefined;
 const splashShown = new Promise<void>((resolve) => (markSplashShown = resolve));
 let markViewDrawn: () => void = () => undefined;
 /** Resolves once the splash view (its logo and status line) is in the page. */
-const viewDrawn = new Promise<void>((resolve) => (markViewDrawn = resolve));
+export const splashViewDrawn = new Promise<void>((resolve) => (markViewDrawn = resolve));
 // The page's own logo stays until the screen's logo is there to take its place.
-void Promise.all([splashShown, viewDrawn]).then(removeBootSplash);
+void Promise.all([splashShown, splashViewDrawn]).then(removeBootSplash);
 
 /** The navigation has shown the splash screen: the animation may load, the page's logo may go. */
 export function splashScreenShown(): void {
