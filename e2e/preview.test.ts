@@ -207,3 +207,66 @@ test('a long letter shows its first page while the rest is made; the whole file 
   await expect.poll(() => last.getAttribute('data-painted')).toBe('true');
   await context.close();
 });
+
+// Notes whether the preview's spinner ("Building the preview") is ever on the screen from now on.
+const WATCH_SPINNER = `(() => {
+  const w = window;
+  w.spinnerSeen = false;
+  const look = () => {
+    if (document.querySelector('[role=progressbar][aria-label="Building the preview"]')) w.spinnerSeen = true;
+  };
+  new MutationObserver(look).observe(document.body, { subtree: true, childList: true });
+  look();
+})()`;
+
+/** Resolves at the next time the editor says it laid the letter out ahead of its preview. */
+function laidOutAhead(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text().includes('laid out ahead of its preview'),
+    timeout: 30_000,
+  });
+}
+
+test('a letter that rests is laid out ahead: a tap on Preview shows it without the spinner', async () => {
+  const context = await testPhone(app().browser);
+  const page = await openHomeScreen(context, app().server.url);
+  const opened = laidOutAhead(page);
+  await openLetter(page, 'ahead.pdf', [PARAGRAPH]);
+  await opened;
+  // Nothing is written before the tap: the file is made then.
+  expect(await page.evaluate(() => window.penvoraTest!.pdf().pdfFile)).toBeNull();
+  await page.evaluate(WATCH_SPINNER);
+  await page.getByRole('tab', { name: 'Preview' }).tap();
+  await pages(page).first().locator('xpath=self::*[@data-painted="true"]').waitFor();
+  expect(wordsOf(await readPdf(await previewFile(page)))).toContain('Maren');
+
+  // A change on "Fill in" is laid out ahead in turn, and the tap shows the letter as changed.
+  await page.getByRole('tab', { name: 'Fill in' }).tap();
+  const changed = laidOutAhead(page);
+  await page.getByLabel('Signature', { exact: true }).fill('Maren Vik');
+  await changed;
+  expect(wordsOf(await readPdf(await previewBytes(page)))).toContain('Vik');
+  await pages(page).first().locator('xpath=self::*[@data-painted="true"]').waitFor();
+  expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen)).toBe(false);
+  await context.close();
+});
+
+test('a tab switch keeps each tab as it was, and only the tab shown is seen', async () => {
+  const context = await testPhone(app().browser);
+  const page = await openHomeScreen(context, app().server.url);
+  await openLetter(page, 'tabs.pdf', [PARAGRAPH]);
+  const subject = page.getByRole('textbox', { name: 'Subject' });
+  const template = page.getByRole('button', { name: 'Template 1', exact: true });
+  await subject.fill('Kept while away');
+  await page.getByRole('tab', { name: 'Editing' }).tap();
+  await template.waitFor();
+  expect(await subject.count()).toBe(0);
+  await page.getByRole('tab', { name: 'Preview' }).tap();
+  await pages(page).first().waitFor();
+  expect([await subject.count(), await template.count()]).toEqual([0, 0]);
+  await page.getByRole('tab', { name: 'Fill in' }).tap();
+  await expect.poll(() => subject.inputValue()).toBe('Kept while away');
+  expect(await template.count()).toBe(0);
+  expect(await page.getByText('Kept while away').count()).toBe(0); // typed into the field only
+  await context.close();
+});

@@ -13,6 +13,8 @@ test('a build that never ends: the spinner stops within the limit, the message s
   const page = await openNewLetter(context, app().server.url);
   await writeLetter(page);
   await page.evaluate(() => window.penvoraTest!.stallRenderer());
+  // Changed after the stall, so the letter laid out ahead of the tap is not this one.
+  await page.getByLabel('Signature', { exact: true }).fill('M. Lindqvist');
 
   await openTab(page, 'Preview');
   const spinner = page.getByRole('progressbar', { name: 'Building the preview' });

@@ -1,7 +1,8 @@
 // The editor's way out: leave an empty letter at once, otherwise ask whether to store it ("save"
 // for a new letter, "update" for a saved one) or drop it, and leave the next editor clean.
+import { compareShallow, reaction } from 'mobx';
 import { showDialog } from '../state/dialog.ts';
-import { closeScreen, showOnlyScreen } from '../state/navigation.ts';
+import { closeScreen, showOnlyScreen, topScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import type { HomeController } from './home_controller.ts';
 import { copyLetter } from './letter_copy.ts';
@@ -9,6 +10,7 @@ import type { LocalDBController } from './localdb_controller.ts';
 import type { PdfController } from './pdf_controller.ts';
 import { unsavedLetter } from './unsaved_letter.ts';
 import { errorMessage } from '../error_message.ts';
+import { isSuperseded } from '../pdfapi/renderer/superseded.ts';
 
 /** The editor's tabs, as `PdfController.selectedTab` holds them. */
 export const FILL_IN_TAB = 0;
@@ -17,6 +19,9 @@ export const PREVIEW_TAB = 2;
 
 export const SAVE_QUESTION = 'Do you want to save changes?';
 export const SAVE_FAILED_TITLE = 'Letter not saved';
+
+/** How long the letter must rest (no key, no option changed) before it is built ahead. */
+export const BUILD_AHEAD_AFTER_MS = 300;
 
 /** One opening of the editor on one letter (`letterKey` 0 for a new letter). */
 export class EditorSession {
@@ -29,6 +34,11 @@ export class EditorSession {
     private readonly letterKey: number,
   ) {}
 
+  /** Whether the letter changed since it was last built for the preview (ahead or at a tap). */
+  private changedSinceBuilt = true;
+  /** Ends the wait before the next build ahead. */
+  private cancelBuildAhead: () => void = () => undefined;
+
   /** The engine and the letter's fonts load while the user types, so the first preview is quick. */
   warmUp(): void {
     void this.holders.pdf.warmUpRenderer();
@@ -40,8 +50,65 @@ export class EditorSession {
    */
   selectTab(tab: number, built: () => void): void {
     const { pdf } = this.holders;
-    if (tab === PREVIEW_TAB) pdf.openPdf({ waitedFor: true }).then(built, () => undefined);
+    if (tab === PREVIEW_TAB) {
+      this.cancelBuildAhead();
+      this.changedSinceBuilt = false;
+      pdf.openPdf({ waitedFor: true }).then(built, () => undefined);
+    }
     pdf.setSelectedTab(tab);
+  }
+
+  /**
+   * From now on the letter as it stands is laid out ahead, in the background, each time it has
+   * rested BUILD_AHEAD_AFTER_MS while the editor is on top and "Preview" is not shown: the tap on
+   * "Preview" then finds its bytes made (or a long letter's first pages) instead of starting the
+   * layout. A newer preview supersedes one not yet laid out; a failure is only logged (the tap's
+   * own build shows it). `made` gets the bytes of each layout that ended, `firstPages` a long
+   * letter's first pages. Returns the function that stops it.
+   */
+  buildAhead(
+    made: (bytes: Uint8Array) => void,
+    firstPages: (bytes: Uint8Array) => void,
+  ): () => void {
+    const { pdf } = this.holders;
+    const canBuild = () => topScreen() === 'editor' && pdf.selectedTab !== PREVIEW_TAB;
+    const schedule = () => {
+      this.cancelBuildAhead();
+      if (!this.changedSinceBuilt || !canBuild()) return;
+      this.cancelBuildAhead = afterRest(() => {
+        if (!this.changedSinceBuilt || !canBuild()) return;
+        this.changedSinceBuilt = false;
+        pdf.makePreviewAhead(firstPages).then(
+          (bytes) => {
+            if (!bytes) return;
+            console.debug(
+              `editor: the letter was laid out ahead of its preview (${bytes.length} bytes)`,
+            );
+            made(bytes);
+          },
+          (error: unknown) => {
+            if (!isSuperseded(error)) {
+              console.warn('editor: the letter could not be laid out ahead of its preview', error);
+            }
+          },
+        );
+      });
+    };
+    const stopInputs = reaction(
+      () => pdf.previewInputs(),
+      () => {
+        this.changedSinceBuilt = true;
+        schedule();
+      },
+      { equals: compareShallow },
+    );
+    const stopPlace = reaction(canBuild, schedule);
+    schedule();
+    return () => {
+      stopInputs();
+      stopPlace();
+      this.cancelBuildAhead();
+    };
   }
 
   /** From now on the letter is kept on the device as it changes, so nothing typed is lost. */
@@ -151,4 +218,14 @@ export class EditorSession {
     void unsavedLetter().forget();
     await this.goHome();
   }
+}
+
+/**
+ * Runs `work` once BUILD_AHEAD_AFTER_MS have passed; returns the function that cancels it. The
+ * renderer itself sends a build that nobody waits for only after the page's waiting input and
+ * frames.
+ */
+function afterRest(work: () => void): () => void {
+  const timer = setTimeout(work, BUILD_AHEAD_AFTER_MS);
+  return () => clearTimeout(timer);
 }

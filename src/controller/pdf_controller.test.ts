@@ -29,6 +29,7 @@ test('a fresh holder has the initial values', () => {
     addressFormat: 'john, 100 Main St, Seattle WA 98104, USA',
     pdfFile: null,
     firstPages: null,
+    madeFile: null,
     fontNames: [],
     fontPaths: [],
   });

@@ -5,6 +5,7 @@ import { find, type StateHolder } from '../state/registry.ts';
 import { showSnackbar } from '../state/snackbar.ts';
 import { FireBaseController } from './firebase_controller.ts';
 import * as builds from '../pdfapi/preview_and_download.ts';
+import type { saveDocument } from '../pdfapi/save.ts';
 import type { LetterTexts } from '../pdfapi/frame/snapshot.ts';
 import type { LetterBuild, PdfFile } from '../pdfapi/frame/letter_build.ts';
 import * as renderer from '../pdfapi/renderer';
@@ -103,6 +104,12 @@ export class PdfController implements StateHolder {
    * to the documents folder; null once the build has ended.
    */
   firstPages: Uint8Array | null = null;
+  /**
+   * While a preview is built from bytes made already (the same letter previewed again, or laid
+   * out ahead by `makePreviewAhead`): the file as it will be, for the preview to show while it is
+   * written. Null otherwise.
+   */
+  madeFile: PdfFile | null = null;
   fontNames: ReactElement[] = [];
   fontPaths: string[] = [];
 
@@ -111,6 +118,8 @@ export class PdfController implements StateHolder {
   readonly #letterSubject: () => string;
   readonly #timeLimitMs: number;
   readonly #renderer: NonNullable<PdfControllerOptions['renderer']>;
+  /** The number of the latest preview build: only it sets `pdfFile`, `isLoading` and the rest. */
+  #latestPreview = 0;
 
   constructor(options: PdfControllerOptions = {}) {
     this.#timeLimitMs = options.buildTimeLimitMs ?? BUILD_TIME_LIMIT_MS;
@@ -121,41 +130,43 @@ export class PdfController implements StateHolder {
         throw new Error('pdf: no letter texts were given to the PDF holder');
       });
     this.#letterSubject = options.letterSubject ?? (() => '');
-    makeObservable<PdfController, 'setLoading' | 'setPdfFile' | 'setFirstPages' | 'setColors'>(
-      this,
-      {
-        selectedTab: observable,
-        isLoading: observable,
-        selectedTemplate: observable,
-        selectedColor: observable,
-        colorA: observable,
-        colorB: observable,
-        fontSize: observable,
-        onScreenFontfamily: observable,
-        selectedFontfamily: observable,
-        pageFormat: observable,
-        pageNumber: observable,
-        pdfFileName: observable,
-        addressFormat: observable,
-        pdfFile: observableRef,
-        firstPages: observableRef,
-        setSelectedTab: action,
-        selectTemplate: action,
-        selectColor: action,
-        selectFont: action,
-        setFontSize: action,
-        setPageFormat: action,
-        setPageNumber: action,
-        setPdfFileName: action,
-        loadOptions: action,
-        resetOptions: action,
-        clearPreview: action,
-        setLoading: action,
-        setPdfFile: action,
-        setFirstPages: action,
-        setColors: action,
-      },
-    );
+    makeObservable<
+      PdfController,
+      'setLoading' | 'setPdfFile' | 'setFirstPages' | 'setMadeFile' | 'setColors'
+    >(this, {
+      selectedTab: observable,
+      isLoading: observable,
+      selectedTemplate: observable,
+      selectedColor: observable,
+      colorA: observable,
+      colorB: observable,
+      fontSize: observable,
+      onScreenFontfamily: observable,
+      selectedFontfamily: observable,
+      pageFormat: observable,
+      pageNumber: observable,
+      pdfFileName: observable,
+      addressFormat: observable,
+      pdfFile: observableRef,
+      firstPages: observableRef,
+      madeFile: observableRef,
+      setSelectedTab: action,
+      selectTemplate: action,
+      selectColor: action,
+      selectFont: action,
+      setFontSize: action,
+      setPageFormat: action,
+      setPageNumber: action,
+      setPdfFileName: action,
+      loadOptions: action,
+      resetOptions: action,
+      clearPreview: action,
+      setLoading: action,
+      setPdfFile: action,
+      setFirstPages: action,
+      setMadeFile: action,
+      setColors: action,
+    });
   }
 
   onInit(): void {
@@ -245,6 +256,10 @@ export class PdfController implements StateHolder {
     this.firstPages = bytes;
   }
 
+  private setMadeFile(file: PdfFile | null): void {
+    this.madeFile = file;
+  }
+
   /**
    * Forgets the last preview when the editor is left, so the next letter's "Preview" never shows
    * this one's file (a build that matches no template keeps the file it had).
@@ -269,25 +284,85 @@ export class PdfController implements StateHolder {
   /**
    * Builds the preview file into `pdfFile`; `isLoading` follows it. A failure is shown to the
    * user and the promise rejects with it: a caller that does not wait should still catch.
-   * `waitedFor`: the user waits for it (a tap on "Preview"), so it starts at once.
+   * `waitedFor`: the user waits for it (a tap on "Preview"), so it starts at once. Only the
+   * latest preview asked for sets `pdfFile` and `isLoading`: an older one that ends later would
+   * show a letter that is no longer the one asked for.
    */
   openPdf({ waitedFor = false }: { waitedFor?: boolean } = {}): Promise<void> {
+    const number = ++this.#latestPreview;
+    const latest = () => number === this.#latestPreview;
+    this.setMadeFile(null);
     // A long letter's first pages are shown while the rest of it is built (`firstPages`).
     let shown: Uint8Array | undefined;
     const firstPages = (bytes: Uint8Array) => {
+      if (!latest()) return;
       shown = bytes;
       this.setFirstPages(bytes);
     };
+    const fileName = this.pdfFileName;
+    const madeAlready = (bytes: Uint8Array) => {
+      if (latest()) this.setMadeFile({ path: fileName, bytes });
+    };
     return builds
       .openPdf(
-        this.buildHolder(),
-        () => this.letterBuild({ preview: true, waitedFor, firstPages }),
+        this.buildHolder(latest),
+        () => this.letterBuild({ preview: true, waitedFor, firstPages }, { madeAlready }),
         showSnackbar,
       )
       .finally(() => {
+        if (!latest()) return;
+        this.setMadeFile(null);
         // A newer build's first pages stay.
         if (shown && this.firstPages === shown) this.setFirstPages(null);
       });
+  }
+
+  /**
+   * Lays the letter out as its preview would be, in the background, and writes nothing: the next
+   * preview of the same letter takes these bytes at once (and one asked for while this runs
+   * waits for it instead of laying the letter out again). Neither `pdfFile` nor `isLoading`
+   * changes. `firstPages` gets a long letter's first pages as soon as they are laid out.
+   * Resolves with the bytes, or undefined when the chosen template has no builder; rejects when
+   * the layout fails or a newer preview superseded it (nothing is shown to the user: the
+   * preview's own build does that).
+   */
+  async makePreviewAhead(firstPages: (bytes: Uint8Array) => void): Promise<Uint8Array | undefined> {
+    this.colorChecker();
+    const { dispatchRow } = await builds.loadDispatch();
+    const row = dispatchRow(
+      find(FireBaseController).templateList[this.selectedTemplate]?.fields.templateNo,
+    );
+    if (!row) return undefined;
+    const build = this.letterBuild(
+      { preview: true, firstPages },
+      { save: async (fileName) => ({ path: fileName }) },
+    );
+    const file = await row.generate(
+      build,
+      this.fontSize,
+      this.selectedFontfamily,
+      this.pdfFileName,
+    );
+    return file.bytes;
+  }
+
+  /**
+   * Everything a preview build reads, as values compared one by one: when none changed, a new
+   * build would make the same file.
+   */
+  previewInputs(): readonly unknown[] {
+    return [
+      ...Object.values(this.#letterTexts()),
+      this.#letterSubject(),
+      find(FireBaseController).templateList[this.selectedTemplate],
+      this.selectedTemplate,
+      this.selectedColor,
+      this.fontSize,
+      this.selectedFontfamily,
+      this.pageFormat,
+      this.pageNumber,
+      this.pdfFileName,
+    ];
   }
 
   /** The bytes of a built file that the build did not hand over, read back from the documents folder. */
@@ -377,7 +452,8 @@ export class PdfController implements StateHolder {
     });
   }
 
-  private buildHolder(): builds.BuildHolder {
+  /** The holder as a build sees it; `current` tells whether the build may still set its state. */
+  private buildHolder(current: () => boolean = () => true): builds.BuildHolder {
     const entry = find(FireBaseController).templateList[this.selectedTemplate];
     return {
       fontSize: this.fontSize,
@@ -385,8 +461,12 @@ export class PdfController implements StateHolder {
       pdfFileName: this.pdfFileName,
       templateEntry: () => entry,
       colorChecker: () => this.colorChecker(),
-      setLoading: (loading) => this.setLoading(loading),
-      setPdfFile: (file) => this.setPdfFile(file),
+      setLoading: (loading) => {
+        if (current()) this.setLoading(loading);
+      },
+      setPdfFile: (file) => {
+        if (current()) this.setPdfFile(file);
+      },
     };
   }
 
@@ -406,7 +486,18 @@ export class PdfController implements StateHolder {
    * A build of the letter's fields and these options as they are now. A preview may be
    * superseded, and takes the last preview's bytes when the letter has not changed since.
    */
-  private letterBuild(call: RenderCall): LetterBuild {
+  private letterBuild(
+    call: RenderCall,
+    {
+      madeAlready,
+      save,
+    }: {
+      /** Told at once when a preview's bytes were made already. */
+      madeAlready?: (bytes: Uint8Array) => void;
+      /** Where the bytes go; the documents folder unless given. */
+      save?: typeof saveDocument;
+    } = {},
+  ): LetterBuild {
     return builds.letterBuild(
       () => ({
         texts: this.#letterTexts(),
@@ -418,8 +509,9 @@ export class PdfController implements StateHolder {
       }),
       (template, snapshot) =>
         call.preview
-          ? this.#previewRender(template, snapshot, call)
+          ? this.#previewRender(template, snapshot, call, madeAlready)
           : this.limited(() => this.#renderer.renderPdf(template, snapshot, call)),
+      save,
     );
   }
 }

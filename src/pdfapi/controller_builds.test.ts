@@ -220,4 +220,78 @@ describe('PdfController builds', () => {
     pdf.pdfFileName = 'penvora.pdf';
     db.subject.set('');
   });
+
+  test('an unchanged letter previewed again hands over the bytes shown, known within the call', async () => {
+    await pdf.openPdf();
+    const shown = pdf.pdfFile!.bytes;
+    const again = pdf.openPdf();
+    // Known within the call: the tab keeps the file on the screen instead of a spinner.
+    expect([pdf.isLoading, pdf.madeFile?.bytes]).toEqual([true, shown]);
+    await again;
+    expect([pdf.isLoading, pdf.madeFile]).toEqual([false, null]);
+    expect(pdf.pdfFile!.bytes).toBe(shown);
+    db.fromFirstName.set('Zofia');
+    const changed = pdf.openPdf();
+    expect([pdf.isLoading, pdf.madeFile]).toEqual([true, null]);
+    await changed;
+    expect(pdf.pdfFile!.bytes).not.toBe(shown);
+    expect(wordsOf(await readPdf(pdf.pdfFile!.bytes!))).toContain('Zofia');
+  });
+
+  test.each([
+    ['the newer ends first', [1, 0]],
+    ['the older ends first', [0, 1]],
+  ])(
+    'two previews at once (%s): only the newer sets the file and ends the loading',
+    async (_, order) => {
+      const renders: { name: string; done: (bytes: Uint8Array) => void }[] = [];
+      const standIn = new app.pdfModule.PdfController({
+        letterTexts: () => db.letterTexts(),
+        renderer: {
+          renderPdf: (_template, snapshot) =>
+            new Promise<Uint8Array>((done) =>
+              renders.push({ name: snapshot.texts.fromFirstName, done }),
+            ),
+          countPages: async () => 1,
+          restartRenderer: () => undefined,
+        },
+      });
+      db.fromFirstName.set('Older');
+      const older = standIn.openPdf();
+      db.fromFirstName.set('Newer');
+      const newer = standIn.openPdf();
+      await vi.waitFor(() => expect(renders).toHaveLength(2));
+      expect(renders.map((render) => render.name)).toEqual(['Older', 'Newer']);
+      const bytes = [new Uint8Array([1]), new Uint8Array([2])];
+      const builds = [older, newer];
+      const [firstToEnd, secondToEnd] = order as [number, number];
+      renders[firstToEnd]!.done(bytes[firstToEnd]!);
+      await builds[firstToEnd];
+      // The newer still runs after the older ended: nothing of the older is shown meanwhile.
+      expect(standIn.isLoading).toBe(firstToEnd === 0);
+      expect(standIn.pdfFile?.bytes).toBe(firstToEnd === 0 ? undefined : bytes[1]);
+      renders[secondToEnd]!.done(bytes[secondToEnd]!);
+      await builds[secondToEnd];
+      expect(standIn.isLoading).toBe(false);
+      expect(standIn.pdfFile?.bytes).toBe(bytes[1]);
+    },
+  );
+
+  test('a letter laid out ahead writes nothing and leaves the preview as it is; the next preview takes its bytes', async () => {
+    await pdf.openPdf();
+    const before = pdf.pdfFile;
+    db.fromFirstName.set('Ahead');
+    const bytes = await pdf.makePreviewAhead(() => undefined);
+    expect([pdf.pdfFile, pdf.isLoading, pdf.madeFile]).toEqual([before, false, null]);
+    expect(wordsOf(await readFile('penvora.pdf'))).not.toContain('Ahead');
+    expect(wordsOf(await readPdf(bytes!))).toContain('Ahead');
+    const tap = pdf.openPdf();
+    expect(pdf.madeFile?.bytes).toBe(bytes);
+    await tap;
+    expect(pdf.pdfFile?.bytes).toBe(bytes);
+    expect(wordsOf(await readFile('penvora.pdf'))).toContain('Ahead');
+    // A template without a builder lays nothing out.
+    pdf.selectedTemplate = 1;
+    expect(await pdf.makePreviewAhead(() => undefined)).toBeUndefined();
+  });
 });

@@ -255,4 +255,43 @@ describe('reusingLastRender', () => {
     await expect(render(template('tempOne'), snapshot('Anna'))).rejects.toThrow('font missing');
     expect(await render(template('tempOne'), snapshot('Anna'))).toEqual(new Uint8Array([2]));
   });
+
+  test('asked again while the first render runs: laid out once, and each caller that asks gets the first pages', async () => {
+    let calls = 0;
+    let finish: (bytes: Uint8Array) => void = () => undefined;
+    let giveFirstPages: ((bytes: Uint8Array) => void) | undefined;
+    const render = reusingLastRender((_template, _snapshot, call) => {
+      calls += 1;
+      giveFirstPages = call?.firstPages;
+      return new Promise<Uint8Array>((done) => (finish = done));
+    });
+    const seen: string[] = [];
+    const made: Uint8Array[] = [];
+    const ahead = render(template('tempOne'), snapshot('Anna'), {
+      preview: true,
+      firstPages: () => seen.push('ahead'),
+    });
+    // The tap while the first pages are being laid out, and one after they came.
+    const tap = render(
+      template('tempOne'),
+      snapshot('Anna'),
+      { preview: true, firstPages: () => seen.push('tap') },
+      (bytes) => made.push(bytes),
+    );
+    giveFirstPages!(new Uint8Array([9]));
+    const late = render(template('tempOne'), snapshot('Anna'), {
+      preview: true,
+      firstPages: () => seen.push('late'),
+    });
+    expect(seen).toEqual(['ahead', 'tap', 'late']);
+    finish(new Uint8Array([1]));
+    const bytes = await ahead;
+    expect(await tap).toBe(bytes);
+    expect(await late).toBe(bytes);
+    expect(calls).toBe(1);
+    // Only once the bytes are made does a caller learn at once that they were.
+    expect(made).toEqual([]);
+    await render(template('tempOne'), snapshot('Anna'), {}, (early) => made.push(early));
+    expect(made).toEqual([bytes]);
+  });
 });

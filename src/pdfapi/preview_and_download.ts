@@ -56,17 +56,66 @@ export function letterBuild(
 }
 
 /**
- * `render` with a memory of its last letter: asked for the same template and snapshot again (a
- * later preview of an unchanged letter), it hands back the bytes it made then instead of laying
- * the letter out again. The bytes are the caller's to read, never to change.
+ * A render with a memory of its last letter (`reusingLastRender`). `madeAlready` is called at
+ * once, before the call returns, when the bytes of this very letter were made already.
  */
-export function reusingLastRender(render: typeof renderPdf): typeof renderPdf {
-  let last: { readonly key: string; readonly bytes: Uint8Array } | undefined;
-  return async (template, snapshot, call) => {
+export type ReusingRender = (
+  template: Parameters<typeof renderPdf>[0],
+  snapshot: Parameters<typeof renderPdf>[1],
+  call?: Parameters<typeof renderPdf>[2],
+  madeAlready?: (bytes: Uint8Array) => void,
+) => Promise<Uint8Array>;
+
+/**
+ * `render` with a memory of its last letter: asked for the same template and snapshot again (a
+ * later preview of an unchanged letter, or a tap on "Preview" while the same letter is still
+ * being made ahead), it hands back the bytes of that render, made or to come, instead of laying
+ * the letter out again; a long letter's file of first pages goes to each caller that asked for
+ * it. A failed or superseded render is not remembered. The bytes are the caller's to read, never
+ * to change.
+ */
+export function reusingLastRender(render: typeof renderPdf): ReusingRender {
+  interface Shared {
+    readonly key: string;
+    readonly bytes: Promise<Uint8Array>;
+    made?: Uint8Array;
+    first?: Uint8Array;
+    readonly waitingForFirst: ((bytes: Uint8Array) => void)[];
+  }
+  let last: Shared | undefined;
+  const joinFirstPages = (
+    shared: Shared,
+    firstPages: ((bytes: Uint8Array) => void) | undefined,
+  ) => {
+    if (!firstPages) return;
+    if (shared.first) firstPages(shared.first);
+    else shared.waitingForFirst.push(firstPages);
+  };
+  return (template, snapshot, call = {}, madeAlready) => {
     const key = JSON.stringify([template.name, snapshot]);
-    if (last?.key === key) return last.bytes;
-    const bytes = await render(template, snapshot, call);
-    last = { key, bytes };
+    if (last?.key === key) {
+      if (last.made) madeAlready?.(last.made);
+      else joinFirstPages(last, call.firstPages);
+      return last.bytes;
+    }
+    const waitingForFirst: ((bytes: Uint8Array) => void)[] = [];
+    const firstPages = (bytes: Uint8Array) => {
+      shared.first = bytes;
+      for (const give of waitingForFirst.splice(0)) give(bytes);
+    };
+    const bytes = render(template, snapshot, {
+      ...call,
+      ...(call.firstPages ? { firstPages } : {}),
+    });
+    const shared: Shared = { key, bytes, waitingForFirst };
+    joinFirstPages(shared, call.firstPages);
+    last = shared;
+    bytes.then(
+      (made) => (shared.made = made),
+      () => {
+        if (last === shared) last = undefined;
+      },
+    );
     return bytes;
   };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonButton,
@@ -24,7 +24,12 @@ import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
 import { TintedIcon } from '../widgets/tinted_icon.tsx';
 import { EditTheme } from './edit_theme_widget.tsx';
 import { FillIn } from './fill_in_widget.tsx';
-import { PreviewTheme, preparePreview, warmUpPreview } from './preview_theme_widget.tsx';
+import {
+  PreviewTheme,
+  prepareMade,
+  preparePreview,
+  warmUpPreview,
+} from './preview_theme_widget.tsx';
 import './add_new_screen.css';
 
 /** The editor of one letter: "Fill in", "Editing" and "Preview" (`letterKey` 0 for a new letter). */
@@ -33,13 +38,15 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
   const pdf = useHolder(PdfController);
   const home = useHolder(HomeController);
   const [session] = useState(() => new EditorSession({ localDB, pdf, home }, props.letterKey));
-  // The engine, the letter's fonts and the viewer load while the user types, so the first preview
-  // is quick.
+  // The engine, the letter's fonts and the viewer load while the user types, and the letter is
+  // built ahead whenever it rests, so a tap on "Preview" finds its first page made.
   useEffect(() => {
     session.warmUp();
     warmUpPreview();
     session.keepUnsaved();
-  }, [session]);
+    // What is laid out ahead is opened and its first page painted, shown or not.
+    return session.buildAhead(prepareMade, prepareMade);
+  }, [session, pdf]);
   // The platform's back never leaves the editor: only the back control and the dialog do.
   useBackRequest(() => undefined);
 
@@ -58,41 +65,74 @@ export const AddNewScreen = observer(function AddNewScreen(props: { letterKey: n
             />
           </IonButtons>
           <IonButtons slot="end">
-            {pdf.selectedTab === PREVIEW_TAB ? (
-              <>
-                <BarButton
-                  label="Copy"
-                  icon="assets/icons/copy-outline.svg"
-                  size={28}
-                  onTap={() => session.copy()}
-                />
-                <BarButton
-                  label="Download"
-                  icon="assets/icons/download.png"
-                  size={30}
-                  onTap={() => session.download()}
-                />
-                <BarButton
-                  label="Share"
-                  icon="assets/icons/share-social-outline.svg"
-                  size={28}
-                  onTap={() => session.share()}
-                />
-              </>
-            ) : (
-              <div className="editor-bar-placeholder" aria-hidden="true" />
-            )}
+            <EditorActions pdf={pdf} session={session} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="editor-body" scrollY={pdf.selectedTab !== PREVIEW_TAB}>
-        <EditorBody pdf={pdf} />
-      </IonContent>
+      <EditorContent pdf={pdf} />
       <IonFooter className="editor-footer ion-no-border">
-        <BottomNavigation selected={pdf.selectedTab} onSelect={selectTab} />
+        <EditorTabs pdf={pdf} onSelect={selectTab} />
       </IonFooter>
     </IonPage>
   );
+});
+
+// The parts that follow the tab are observers of their own: a tab switch renders them, not the
+// whole screen.
+
+/**
+ * The app bar's actions, on "Preview" only; elsewhere an empty placeholder. Made once and hidden,
+ * so a tab switch does not make three buttons anew.
+ */
+const EditorActions = observer(function EditorActions({
+  pdf,
+  session,
+}: {
+  pdf: PdfController;
+  session: EditorSession;
+}) {
+  const preview = pdf.selectedTab === PREVIEW_TAB;
+  return (
+    <>
+      <div className="editor-bar-actions" hidden={!preview}>
+        <BarButton
+          label="Copy"
+          icon="assets/icons/copy-outline.svg"
+          size={28}
+          onTap={() => session.copy()}
+        />
+        <BarButton
+          label="Download"
+          icon="assets/icons/download.png"
+          size={30}
+          onTap={() => session.download()}
+        />
+        <BarButton
+          label="Share"
+          icon="assets/icons/share-social-outline.svg"
+          size={28}
+          onTap={() => session.share()}
+        />
+      </div>
+      <div className="editor-bar-placeholder" aria-hidden="true" hidden={preview} />
+    </>
+  );
+});
+
+/** The tab's body, which scrolls itself except on "Preview" (the viewer scrolls its pages). */
+const EditorContent = observer(function EditorContent({ pdf }: { pdf: PdfController }) {
+  return (
+    <IonContent className="editor-body" scrollY={pdf.selectedTab !== PREVIEW_TAB}>
+      <EditorBody pdf={pdf} />
+    </IonContent>
+  );
+});
+
+const EditorTabs = observer(function EditorTabs(props: {
+  pdf: PdfController;
+  onSelect: (tab: number) => void;
+}) {
+  return <BottomNavigation selected={props.pdf.selectedTab} onSelect={props.onSelect} />;
 });
 
 /** An app-bar control: an accent-tinted icon in a round 48 px button, named for screen readers. */
@@ -108,34 +148,60 @@ function BarButton(props: { label: string; icon: string; size: number; onTap: ()
   );
 }
 
+/** The "Editing" tab, rendered again only when what it reads changes, not at each tab switch. */
+const KeptEditTheme = memo(EditTheme);
+
+/**
+ * The tab's body. "Fill in" and "Editing" stay mounted once shown and are hidden while another
+ * tab is (out of the layout and of the accessibility tree): a switch is a change of style, not
+ * the unmounting and mounting of a form of many controls.
+ */
 const EditorBody = observer(function EditorBody({ pdf }: { pdf: PdfController }) {
+  const tab = pdf.selectedTab;
+  const [kept, setKept] = useState<readonly number[]>([]);
+  if ((tab === FILL_IN_TAB || tab === EDITING_TAB) && !kept.includes(tab)) {
+    setKept([...kept, tab]);
+  }
+  return (
+    <>
+      {kept.includes(FILL_IN_TAB) ? (
+        <div hidden={tab !== FILL_IN_TAB}>
+          <FillIn />
+        </div>
+      ) : null}
+      {kept.includes(EDITING_TAB) ? (
+        <div hidden={tab !== EDITING_TAB}>
+          <KeptEditTheme />
+        </div>
+      ) : null}
+      {tab === PREVIEW_TAB ? <PreviewBody pdf={pdf} /> : null}
+    </>
+  );
+});
+
+const PreviewBody = observer(function PreviewBody({ pdf }: { pdf: PdfController }) {
   // One function for the whole editor, so the preview reads a file only when the file changes.
   const readFile = useCallback((file: PdfFile) => pdf.readPdfBytes(file), [pdf]);
-  switch (pdf.selectedTab) {
-    case FILL_IN_TAB:
-      return <FillIn />;
-    case EDITING_TAB:
-      return <EditTheme />;
-    case PREVIEW_TAB:
-      // A long letter's first pages are shown while the rest of it is built.
-      if (pdf.isLoading && pdf.firstPages) {
-        return <PreviewTheme file={null} firstPages={pdf.firstPages} readFile={readFile} />;
-      }
-      if (pdf.isLoading) {
-        return <ProgressIndicator className="editor-preview-wait" label="Building the preview" />;
-      }
-      if (!pdf.pdfFile) {
-        return (
-          <div className="editor-no-preview" role="status">
-            <p className="editor-no-preview-title">This template cannot be shown</p>
-            <p>Choose another template on the Editing tab.</p>
-          </div>
-        );
-      }
-      return <PreviewTheme file={pdf.pdfFile} readFile={readFile} />;
-    default:
-      return null;
+  // A long letter's first pages are shown while the rest of it is built.
+  if (pdf.isLoading && pdf.firstPages) {
+    return <PreviewTheme file={null} firstPages={pdf.firstPages} readFile={readFile} />;
   }
+  // Bytes made already (the letter unchanged, or laid out ahead) are shown while they are written.
+  if (pdf.isLoading && pdf.madeFile) {
+    return <PreviewTheme file={pdf.madeFile} readFile={readFile} />;
+  }
+  if (pdf.isLoading) {
+    return <ProgressIndicator className="editor-preview-wait" label="Building the preview" />;
+  }
+  if (!pdf.pdfFile) {
+    return (
+      <div className="editor-no-preview" role="status">
+        <p className="editor-no-preview-title">This template cannot be shown</p>
+        <p>Choose another template on the Editing tab.</p>
+      </div>
+    );
+  }
+  return <PreviewTheme file={pdf.pdfFile} readFile={readFile} />;
 });
 
 // Material's "input", "edit" and "preview" symbols (24 × 24), which Ionicons lacks.

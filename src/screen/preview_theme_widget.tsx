@@ -36,7 +36,20 @@ export function warmUpPreview(): void {
  * paints. Does nothing before the viewer is loaded (the tab then opens the file itself).
  */
 export function preparePreview(file: PdfFile | null): void {
-  if (file?.bytes) viewerLoaded?.prepareDocument(file.bytes);
+  if (file?.bytes) prepareMade(file.bytes);
+}
+
+/**
+ * Opens bytes laid out for the preview (the whole file, or a long letter's first pages) and
+ * paints their first page, so that a tab showing them later only puts it on the screen. The
+ * whole file of a long letter keeps the pages drawn of its first pages. Does nothing before the
+ * viewer is loaded.
+ */
+export function prepareMade(bytes: Uint8Array): void {
+  if (!viewerLoaded) return;
+  const first = firstPagesOf(bytes);
+  if (first) viewerLoaded.continuePages(first, bytes);
+  viewerLoaded.prepareDocument(bytes);
 }
 
 type Read =
