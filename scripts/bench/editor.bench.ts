@@ -3,7 +3,8 @@
 //   while preview builds run in the render worker one after the other: key press to the next
 //   paint, p95 (Event Timing: an event's duration runs from the key's timestamp to the paint
 //   after its handlers); target ≤ 16 ms with builds running; the same keys typed into an empty
-//   body show what the browser itself takes;
+//   body (the app's floor), and into a bare textarea on an empty page, empty and holding the
+//   same body (the browser's floor);
 // - the first tap on "Preview" after the editor opened, to the preview ready (the build's file
 //   in place) and to the first page painted (the frame after the viewer marks its first page
 //   painted); target < 1 s; later taps target ≤ 200 ms;
@@ -71,6 +72,69 @@ const TYPING_CASES: readonly TypingCase[] = [
   { words: 0, duringBuilds: false },
 ];
 
+/** Notes the duration of every keydown from now on (Event Timing reports those of 16 ms and more). */
+async function watchKeys(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { keyDurations: number[] };
+    w.keyDurations = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'keydown') w.keyDurations.push(entry.duration);
+      }
+    }).observe({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: false,
+    } as PerformanceObserverInit);
+  });
+}
+
+/** Types the keys at a brisk thumb's pace; every key goes through the real input pipeline. */
+async function typeKeys(page: Page): Promise<void> {
+  for (let key = 0; key < KEYS; key++)
+    await page.keyboard.type(key % 7 === 6 ? ' ' : 'a', { delay: 60 });
+}
+
+/**
+ * The browser's own cost of the same keys: a page holding nothing but a textarea styled as the
+ * body editor's (growing with its text in a scrolling box under a 56 px bar), with the same text.
+ */
+async function bareTypingLatencies(
+  browser: Browser,
+  context: BrowserContext,
+  how: Slowdown,
+  words: number,
+): Promise<number[]> {
+  const page = await context.newPage();
+  let stop = async () => {};
+  try {
+    await page.setContent(
+      '<style>body{margin:0;font-family:sans-serif}' +
+        '#scroll{position:absolute;inset:56px 0 0;overflow-y:auto}' +
+        'textarea{display:block;box-sizing:border-box;width:calc(100% - 16px);margin:8px;' +
+        'padding:12px;border:0;outline:none;resize:none;overflow:hidden;field-sizing:content;' +
+        'font:16px/1.5 sans-serif}</style>' +
+        '<div id="scroll"><textarea rows="1" aria-label="Bare field"></textarea></div>',
+    );
+    const field = page.getByRole('textbox', { name: 'Bare field' });
+    await field.fill(body(words));
+    await field.evaluate((element: HTMLTextAreaElement) => {
+      element.focus();
+      element.setSelectionRange(element.value.length, element.value.length);
+    });
+    stop = await slowDown(page, browser, how);
+    await watchKeys(page);
+    await typeKeys(page);
+    await page.waitForTimeout(500);
+    return await page.evaluate(
+      () => (window as unknown as { keyDurations: number[] }).keyDurations,
+    );
+  } finally {
+    await stop();
+    await page.close();
+  }
+}
+
 /** Key press to paint of each key typed into the body editor, while builds keep running if asked. */
 async function typingLatencies(
   page: Page,
@@ -83,20 +147,11 @@ async function typingLatencies(
     element.focus();
     element.setSelectionRange(element.value.length, element.value.length);
   });
+  await watchKeys(page);
   await page.evaluate((duringBuilds) => {
-    const w = window as unknown as { keyDurations: number[]; builds: number; building: boolean };
-    w.keyDurations = [];
+    const w = window as unknown as { builds: number; building: boolean };
     w.builds = 0;
     w.building = duringBuilds;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.name === 'keydown') w.keyDurations.push(entry.duration);
-      }
-    }).observe({
-      type: 'event',
-      durationThreshold: 16,
-      buffered: false,
-    } as PerformanceObserverInit);
     // Builds one after the other for as long as the typing goes on.
     void (async () => {
       const pdf = window.penvoraTest!.pdf();
@@ -106,9 +161,7 @@ async function typingLatencies(
       }
     })();
   }, duringBuilds);
-  // Typed at a brisk thumb's pace; every key goes through the real input pipeline.
-  for (let key = 0; key < KEYS; key++)
-    await page.keyboard.type(key % 7 === 6 ? ' ' : 'a', { delay: 60 });
+  await typeKeys(page);
   // The unsaved letter is kept while typing: by now the keeper has written the last key press.
   await page.waitForTimeout(1_500);
   return page.evaluate(async () => {
@@ -175,6 +228,11 @@ async function previewTimes(page: Page): Promise<{ ready: number; painted?: numb
       painted: w.paintedAt === undefined ? undefined : w.paintedAt - w.tapAt,
     };
   });
+}
+
+/** Keys painted within 16 ms are not reported by Event Timing: they count as 16. */
+function allKeys(latencies: readonly number[]): number[] {
+  return [...latencies, ...Array<number>(Math.max(0, KEYS - latencies.length)).fill(16)];
 }
 
 /** How the phone's slower CPU is imitated. */
@@ -294,12 +352,12 @@ async function measure(browser: Browser, context: BrowserContext, url: string, h
     try {
       await openEditor(page);
       const { latencies, builds, draftKept } = await typingLatencies(page, typing);
-      // Keys painted within 16 ms are not reported by Event Timing: they count as 16.
-      const all = [...latencies, ...Array<number>(Math.max(0, KEYS - latencies.length)).fill(16)];
+      const all = allKeys(latencies);
       const when = typing.duringBuilds
         ? `during ${builds} preview builds`
         : 'with no build running';
-      const into = typing.words > 0 ? `a ${typing.words}-word body` : 'an empty body (the floor)';
+      const into =
+        typing.words > 0 ? `a ${typing.words}-word body` : "an empty body (the app's floor)";
       console.log(
         `  typing into ${into} ${when}, the draft kept: key press to paint p95 ` +
           `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target ≤ 16 ms with builds)` +
@@ -309,6 +367,15 @@ async function measure(browser: Browser, context: BrowserContext, url: string, h
       await stop();
     }
     await page.close();
+  }
+  // For scale: the browser's own cost of a key, on a page with nothing but the field.
+  for (const words of [BODY_WORDS, 0]) {
+    const all = allKeys(await bareTypingLatencies(browser, context, how, words));
+    const into = words > 0 ? `a bare ${words}-word textarea` : 'a bare empty textarea';
+    console.log(
+      `  typing into ${into} on an empty page (the browser's floor): key press to paint p95 ` +
+        `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys`,
+    );
   }
 }
 
