@@ -71,7 +71,9 @@ export class EditorSession {
     firstPages: (bytes: Uint8Array) => void,
   ): () => void {
     const { pdf } = this.holders;
-    const canBuild = () => topScreen() === 'editor' && pdf.selectedTab !== PREVIEW_TAB;
+    // A layout that ends after the editor went is of a letter no longer shown.
+    let stopped = false;
+    const canBuild = () => !stopped && topScreen() === 'editor' && pdf.selectedTab !== PREVIEW_TAB;
     const schedule = () => {
       this.cancelBuildAhead();
       if (!this.changedSinceBuilt || !canBuild()) return;
@@ -80,7 +82,7 @@ export class EditorSession {
         this.changedSinceBuilt = false;
         pdf.makePreviewAhead(firstPages).then(
           (bytes) => {
-            if (!bytes) return;
+            if (!bytes || stopped) return;
             console.debug(
               `editor: the letter was laid out ahead of its preview (${bytes.length} bytes)`,
             );
@@ -105,6 +107,7 @@ export class EditorSession {
     const stopPlace = reaction(canBuild, schedule);
     schedule();
     return () => {
+      stopped = true;
       stopInputs();
       stopPlace();
       this.cancelBuildAhead();

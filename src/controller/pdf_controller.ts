@@ -262,11 +262,14 @@ export class PdfController implements StateHolder {
 
   /**
    * Forgets the last preview when the editor is left, so the next letter's "Preview" never shows
-   * this one's file (a build that matches no template keeps the file it had).
+   * this one's file (a build that matches no template keeps the file it had). A preview still
+   * being built then no longer counts: it would put this letter's file back when it ends.
    */
   clearPreview(): void {
+    this.#latestPreview += 1;
     this.pdfFile = null;
     this.firstPages = null;
+    this.madeFile = null;
   }
 
   private setColors([colorA, colorB]: readonly [number, number]): void {

@@ -277,6 +277,24 @@ describe('PdfController builds', () => {
     },
   );
 
+  test('a preview still building when the editor is left never puts its file back', async () => {
+    const renders: ((bytes: Uint8Array) => void)[] = [];
+    const standIn = new app.pdfModule.PdfController({
+      letterTexts: () => db.letterTexts(),
+      renderer: {
+        renderPdf: () => new Promise<Uint8Array>((done) => renders.push(done)),
+        countPages: async () => 1,
+        restartRenderer: () => undefined,
+      },
+    });
+    const building = standIn.openPdf();
+    await vi.waitFor(() => expect(renders).toHaveLength(1));
+    standIn.clearPreview();
+    renders[0]!(new Uint8Array([1]));
+    await building;
+    expect(standIn.pdfFile).toBeNull();
+  });
+
   test('a letter laid out ahead writes nothing and leaves the preview as it is; the next preview takes its bytes', async () => {
     await pdf.openPdf();
     const before = pdf.pdfFile;
