@@ -80,7 +80,10 @@ export class EditorSession {
       this.cancelBuildAhead = afterRest(() => {
         if (!this.changedSinceBuilt || !canBuild()) return;
         this.changedSinceBuilt = false;
-        pdf.makePreviewAhead(firstPages).then(
+        const first = (bytes: Uint8Array) => {
+          if (!stopped) firstPages(bytes);
+        };
+        pdf.makePreviewAhead(first).then(
           (bytes) => {
             if (!bytes || stopped) return;
             console.debug(
