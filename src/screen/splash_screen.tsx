@@ -13,6 +13,7 @@ import { assetUrl, readAssetText } from '../theme/assets.ts';
 import { find, isRegistered, put } from '../state/registry.ts';
 import { argbToCss, ionBackground } from '../theme/colors.ts';
 import { yieldToMain } from '../state/yield_to_main.ts';
+import { playSimpleAnimation, readSimpleAnimation } from './splash_animation.ts';
 import './splash_screen.css';
 
 const LOGO = 'assets/logo/logo.png';
@@ -171,9 +172,10 @@ function RefreshIcon() {
 }
 
 /**
- * A JSON vector animation, played in a loop. The player is loaded only when one is shown, and
- * only once the splash is on screen: it is decoration, and its 45 KiB (gzip) should not hold up
- * the splash.
+ * A JSON vector animation, played in a loop, once the splash is on screen. The splash's own is
+ * drawn by `playSimpleAnimation`; a file beyond it loads the general player (45 KiB gzip, and a
+ * long task to read and another to build), which is decoration that should not hold up the
+ * splash.
  */
 function LoopingAnimation({ path, height }: { path: string; height: number }) {
   const container = useRef<HTMLDivElement>(null);
@@ -184,10 +186,15 @@ function LoopingAnimation({ path, height }: { path: string; height: number }) {
       try {
         await splashShown;
         if (stopped) return;
-        const [{ default: lottie }, json] = await Promise.all([
-          import('lottie-web/build/player/lottie_light'),
-          readAssetText(path),
-        ]);
+        const data = JSON.parse(await readAssetText(path)) as unknown;
+        const simple = readSimpleAnimation(data);
+        if (stopped || !container.current) return;
+        if ('animation' in simple) {
+          destroy = playSimpleAnimation(simple.animation, container.current);
+          return;
+        }
+        console.info(`splash: ${path} needs the general player: ${simple.unsupported}`);
+        const { default: lottie } = await import('lottie-web/build/player/lottie_light');
         // Reading the player's module is one task and building the animation another.
         await yieldToMain();
         if (stopped || !container.current) return;
@@ -196,7 +203,7 @@ function LoopingAnimation({ path, height }: { path: string; height: number }) {
           renderer: 'svg',
           loop: true,
           autoplay: true,
-          animationData: JSON.parse(json) as unknown,
+          animationData: data,
         });
         destroy = () => animation.destroy();
       } catch (error) {
