@@ -49,12 +49,22 @@ const SCREENS: { [N in ScreenName]: () => Promise<ScreenBuilder<N>> } = {
 };
 
 /**
+ * The chunks the screens share most (Ionic's icons with the template pictures, Ionic's common
+ * parts with the tinted icons), read ahead of the first screen, each in a task of its own: read
+ * with the home screen they made one long task.
+ */
+const SHARED_PARTS = [
+  () => import('./widgets/remote_picture.tsx'),
+  () => import('./widgets/tinted_icon.tsx'),
+];
+
+/**
  * Loads every screen's module ahead of its first opening, the home screen first; a failure shows
- * when it is opened. One screen at a time, each when the page is idle: loaded together, their
+ * when it is opened. One part at a time, each when the page is idle: loaded together, their
  * modules were read and run in one long task that held up taps on the splash.
  */
 export async function preloadScreens(): Promise<void> {
-  for (const load of Object.values(SCREENS)) {
+  for (const load of [...SHARED_PARTS, ...Object.values(SCREENS)]) {
     await whenIdle();
     await load().catch((error: unknown) =>
       console.warn('frame: could not preload a screen', error),
