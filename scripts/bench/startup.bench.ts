@@ -97,7 +97,7 @@ async function splashTimes(page: Page): Promise<number> {
 /**
  * The scripts the page started to fetch before the splash entered the page (the documents
  * worker among them), with their gzip sizes from dist/. Chunks that the splash itself loads
- * afterwards (the animation player) are not initial.
+ * afterwards (the general animation player, for a file beyond the splash's own) are not initial.
  */
 async function initialScripts(server: RunningServer, browser: Browser) {
   const context = await hookedContext(browser);
