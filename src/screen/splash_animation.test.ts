@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // The splash's own animation player against the general one (lottie-web) on the splash's file:
 // the same layer placement at every half frame of the loop.
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import {
   buildSimpleAnimation,
   cubicBezier,
+  playSimpleAnimation,
   readSimpleAnimation,
   type SimpleAnimation,
 } from './splash_animation.ts';
@@ -108,6 +109,60 @@ describe('the splash file, against the general player', () => {
       Array(3).fill(['6', 'rgb(254 95 85)']),
     );
     reference.destroy();
+  });
+});
+
+describe('playing', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  test('frames follow the clock in a loop, and stop out of sight and once stopped', () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 1;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.set(next, callback);
+      return next++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    let sight: (entries: { isIntersecting: boolean }[]) => void = () => undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof sight) {
+          sight = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const runFrame = (at: number) => {
+      const [pending] = [...frames];
+      if (!pending) throw new Error('no frame was asked for');
+      frames.delete(pending[0]);
+      pending[1](at);
+    };
+    const container = document.createElement('div');
+    const start = 5000;
+    vi.spyOn(performance, 'now').mockReturnValue(start);
+    const stop = playSimpleAnimation(supported(SPLASH_FILE), container);
+    // Frame 7 of 30 at 30 frames a second is the first dot's highest point (y 13); a second
+    // later the loop is there again.
+    const firstDot = () =>
+      matrixOf(container.querySelector('svg > g:last-child')!.getAttribute('transform')!)[5];
+    runFrame(start + 7000 / 30);
+    expect(firstDot()).toBeCloseTo(13, 3);
+    runFrame(start + 1000 + 7000 / 30);
+    expect(firstDot()).toBeCloseTo(13, 3);
+    expect(frames.size).toBe(1);
+    sight([{ isIntersecting: false }]);
+    expect(frames.size).toBe(0);
+    sight([{ isIntersecting: true }]);
+    expect(frames.size).toBe(1);
+    stop();
+    expect(frames.size).toBe(0);
+    expect(container.children).toHaveLength(0);
   });
 });
 

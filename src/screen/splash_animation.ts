@@ -481,22 +481,35 @@ export function buildSimpleAnimation(
   return { svg, draw };
 }
 
-/** Plays the animation in a loop in `container` until the returned function is called. */
+/**
+ * Plays the animation in a loop in `container` until the returned function is called. It stands
+ * still while the container is out of sight (the splash stays beneath the home screen), so that
+ * no frame is drawn for it there.
+ */
 export function playSimpleAnimation(
   animation: SimpleAnimation,
   container: HTMLElement,
 ): () => void {
   const { svg, draw } = buildSimpleAnimation(animation, container);
   const length = animation.outPoint - animation.inPoint;
-  let started: number | undefined;
+  const started = performance.now();
   let request = 0;
   const tick = (now: number) => {
-    started ??= now;
     draw(animation.inPoint + ((((now - started) / 1000) * animation.frameRate) % length));
     request = requestAnimationFrame(tick);
   };
   request = requestAnimationFrame(tick);
+  const sight = new IntersectionObserver((entries) => {
+    const inSight = entries.at(-1)?.isIntersecting === true;
+    if (inSight && request === 0) request = requestAnimationFrame(tick);
+    if (!inSight && request !== 0) {
+      cancelAnimationFrame(request);
+      request = 0;
+    }
+  });
+  sight.observe(container);
   return () => {
+    sight.disconnect();
     cancelAnimationFrame(request);
     svg.remove();
   };
