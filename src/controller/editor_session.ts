@@ -1,6 +1,6 @@
 // The editor's way out: leave an empty letter at once, otherwise ask whether to store it ("save"
 // for a new letter, "update" for a saved one) or drop it, and leave the next editor clean.
-import { compareShallow, reaction } from 'mobx';
+import { compareShallow, reaction, when } from 'mobx';
 import { showDialog } from '../state/dialog.ts';
 import { closeScreen, showOnlyScreen, topScreen } from '../state/navigation.ts';
 import { showSnackbar } from '../state/snackbar.ts';
@@ -60,11 +60,11 @@ export class EditorSession {
 
   /**
    * From now on the letter as it stands is laid out ahead, in the background, each time it has
-   * rested BUILD_AHEAD_AFTER_MS while the editor is on top and "Preview" is not shown: the tap on
-   * "Preview" then finds its bytes made (or a long letter's first pages) instead of starting the
-   * layout. A newer preview supersedes one not yet laid out; a failure is only logged (the tap's
-   * own build shows it). `made` gets the bytes of each layout that ended, `firstPages` a long
-   * letter's first pages. Returns the function that stops it.
+   * rested BUILD_AHEAD_AFTER_MS while the editor is on top (or still opening) and "Preview" is
+   * not shown: the tap on "Preview" then finds its bytes made (or a long letter's first pages)
+   * instead of starting the layout. A newer preview supersedes one not yet laid out; a failure
+   * is only logged (the tap's own build shows it). `made` gets the bytes of each layout that
+   * ended, `firstPages` a long letter's first pages. Returns the function that stops it.
    */
   buildAhead(
     made: (bytes: Uint8Array) => void,
@@ -73,7 +73,17 @@ export class EditorSession {
     const { pdf } = this.holders;
     // A layout that ends after the editor went is of a letter no longer shown.
     let stopped = false;
-    const canBuild = () => !stopped && topScreen() === 'editor' && pdf.selectedTab !== PREVIEW_TAB;
+    // The editor counts as on top from its start: the navigation names it only once its opening
+    // transition has ended, half a second later on a slow phone.
+    let opened = false;
+    const stopOpening = when(
+      () => topScreen() === 'editor',
+      () => (opened = true),
+    );
+    const canBuild = () => {
+      const top = topScreen();
+      return !stopped && (top === 'editor' || !opened) && pdf.selectedTab !== PREVIEW_TAB;
+    };
     const schedule = () => {
       this.cancelBuildAhead();
       if (!this.changedSinceBuilt || !canBuild()) return;
@@ -111,6 +121,7 @@ export class EditorSession {
     schedule();
     return () => {
       stopped = true;
+      stopOpening();
       stopInputs();
       stopPlace();
       this.cancelBuildAhead();
