@@ -13,7 +13,6 @@ import { assetUrl, readAssetText } from '../theme/assets.ts';
 import { find, isRegistered, put } from '../state/registry.ts';
 import { argbToCss, ionBackground } from '../theme/colors.ts';
 import { yieldToMain } from '../state/yield_to_main.ts';
-import { playSimpleAnimation, readSimpleAnimation } from './splash_animation.ts';
 import './splash_screen.css';
 
 const LOGO = 'assets/logo/logo.png';
@@ -186,11 +185,16 @@ function LoopingAnimation({ path, height }: { path: string; height: number }) {
       try {
         await splashShown;
         if (stopped) return;
-        const data = JSON.parse(await readAssetText(path)) as unknown;
-        const simple = readSimpleAnimation(data);
+        // The player is a chunk of its own: the splash paints without waiting for it.
+        const [text, player] = await Promise.all([
+          readAssetText(path),
+          import('./splash_animation.ts'),
+        ]);
+        const data = JSON.parse(text) as unknown;
+        const simple = player.readSimpleAnimation(data);
         if (stopped || !container.current) return;
         if ('animation' in simple) {
-          destroy = playSimpleAnimation(simple.animation, container.current);
+          destroy = player.playSimpleAnimation(simple.animation, container.current);
           return;
         }
         console.info(`splash: ${path} needs the general player: ${simple.unsupported}`);
