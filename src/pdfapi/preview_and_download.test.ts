@@ -294,4 +294,21 @@ describe('reusingLastRender', () => {
     await render(template('tempOne'), snapshot('Anna'), {}, (early) => made.push(early));
     expect(made).toEqual([bytes]);
   });
+
+  test.each([
+    ['a tap that waits for it', true, true],
+    ['a caller that does not wait', false, false],
+  ])('a render made ahead, joined by %s, is hurried: %s', async (_, waitedFor, hurried) => {
+    let hurry: Promise<void> | undefined;
+    const render = reusingLastRender((_template, _snapshot, call) => {
+      hurry = call?.hurry;
+      return new Promise<Uint8Array>(() => undefined);
+    });
+    void render(template('tempOne'), snapshot('Anna'), { preview: true });
+    void render(template('tempOne'), snapshot('Anna'), { preview: true, waitedFor });
+    let settled = false;
+    void hurry!.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(hurried);
+  });
 });

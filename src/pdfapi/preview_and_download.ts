@@ -71,8 +71,8 @@ export type ReusingRender = (
  * later preview of an unchanged letter, or a tap on "Preview" while the same letter is still
  * being made ahead), it hands back the bytes of that render, made or to come, instead of laying
  * the letter out again; a long letter's file of first pages goes to each caller that asked for
- * it. A failed or superseded render is not remembered. The bytes are the caller's to read, never
- * to change.
+ * it, and a caller that waits for it hurries a render nobody waited for. A failed or
+ * superseded render is not remembered. The bytes are the caller's to read, never to change.
  */
 export function reusingLastRender(render: typeof renderPdf): ReusingRender {
   interface Shared {
@@ -81,6 +81,8 @@ export function reusingLastRender(render: typeof renderPdf): ReusingRender {
     made?: Uint8Array;
     first?: Uint8Array;
     readonly waitingForFirst: ((bytes: Uint8Array) => void)[];
+    /** Makes a render nobody waited for go as one waited for. */
+    readonly hurry: () => void;
   }
   let last: Shared | undefined;
   const joinFirstPages = (
@@ -96,6 +98,7 @@ export function reusingLastRender(render: typeof renderPdf): ReusingRender {
     if (last?.key === key) {
       if (last.made) madeAlready?.(last.made);
       else joinFirstPages(last, call.firstPages);
+      if (call.waitedFor) last.hurry();
       return last.bytes;
     }
     const waitingForFirst: ((bytes: Uint8Array) => void)[] = [];
@@ -103,11 +106,14 @@ export function reusingLastRender(render: typeof renderPdf): ReusingRender {
       shared.first = bytes;
       for (const give of waitingForFirst.splice(0)) give(bytes);
     };
+    let hurry: () => void = () => undefined;
+    const hurried = new Promise<void>((resolve) => (hurry = resolve));
     const bytes = render(template, snapshot, {
       ...call,
       ...(call.firstPages ? { firstPages } : {}),
+      ...(call.waitedFor ? {} : { hurry: hurried }),
     });
-    const shared: Shared = { key, bytes, waitingForFirst };
+    const shared: Shared = { key, bytes, waitingForFirst, hurry };
     joinFirstPages(shared, call.firstPages);
     last = shared;
     bytes.then(

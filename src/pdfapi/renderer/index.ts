@@ -18,6 +18,11 @@ export interface RenderCall {
    */
   readonly waitedFor?: boolean;
   /**
+   * Resolves once a user waits for this render after all (a tap on "Preview" that takes over a
+   * layout made ahead): from then on it goes as one `waitedFor`.
+   */
+  readonly hurry?: Promise<void>;
+  /**
    * A preview of a long letter: given a file of its first pages, laid out as the whole file lays
    * them out, as soon as they are (before the rest of the letter is); `firstPagesOf` (first_pages.ts)
    * then links the whole file to it when its first pages came out drawn exactly so. Not called

@@ -25,13 +25,18 @@ interface BackgroundScheduler {
   postTask?(task: () => void, options: { priority: 'background' }): Promise<void>;
 }
 
+/** The page's turn for a render nobody waits for, cut short once somebody does (`call.hurry`). */
+function pageTurn(call: Contract.RenderCall): Promise<void> {
+  return call.hurry ? Promise.race([afterPageWork(), call.hurry]) : afterPageWork();
+}
+
 /** The number of the latest preview asked for; an older one still waiting is given up. */
 let latestPreview = 0;
 
 export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, call = {}) => {
   const preview = call.preview ? ++latestPreview : undefined;
   const superseded = () => preview !== undefined && preview !== latestPreview;
-  if (!call.waitedFor) await afterPageWork();
+  if (!call.waitedFor) await pageTurn(call);
   // Asked again while this one waited: only the newer one is sent.
   if (superseded()) throw new BuildSupersededError();
   const request = { kind: 'render', template: template.name, snapshot } as const;
@@ -40,7 +45,7 @@ export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, c
       ...request,
       ...(preview === undefined ? {} : { preview }),
     });
-    if (!call.waitedFor) await afterPageWork();
+    if (!call.waitedFor) await pageTurn(call);
     return new Uint8Array(bytes);
   }
   // Asked for first, so the worker has it waiting when the build draws the first pages.
@@ -59,7 +64,7 @@ export const renderPdf: typeof Contract.renderPdf = async (template, snapshot, c
     preview,
     firstPages: true,
   });
-  if (!call.waitedFor) await afterPageWork();
+  if (!call.waitedFor) await pageTurn(call);
   const bytes = new Uint8Array(answer.bytes);
   if (first && answer.firstPagesHeld) noteFirstPages(bytes, first);
   return bytes;
