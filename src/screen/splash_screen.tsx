@@ -13,6 +13,7 @@ import { assetUrl, readAssetText } from '../theme/assets.ts';
 import { find, isRegistered, put } from '../state/registry.ts';
 import { argbToCss, ionBackground } from '../theme/colors.ts';
 import { yieldToMain } from '../state/yield_to_main.ts';
+import { afterNextPaint } from '../widgets/after_paint.ts';
 import './splash_screen.css';
 
 const LOGO = 'assets/logo/logo.png';
@@ -176,6 +177,24 @@ function RefreshIcon() {
  * long task to read and another to build), which is decoration that should not hold up the
  * splash.
  */
+/** When no frame is painted (a hidden page paints none), the animation loads after this. */
+const UNPAINTED_ANIMATION_MS = 500;
+
+/** Resolves once the frame showing `element` has been painted. */
+function framePainted(element: Element): Promise<void> {
+  return new Promise((resolve) => {
+    const painted = afterNextPaint(
+      element,
+      () => {
+        painted.dispose();
+        resolve();
+      },
+      UNPAINTED_ANIMATION_MS,
+    );
+    painted.ask();
+  });
+}
+
 function LoopingAnimation({ path, height }: { path: string; height: number }) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -184,8 +203,11 @@ function LoopingAnimation({ path, height }: { path: string; height: number }) {
     void (async () => {
       try {
         await splashShown;
+        if (stopped || !container.current) return;
+        // The player is a chunk of its own, asked for once the splash view is painted: the
+        // first paint does not wait for it.
+        await framePainted(container.current);
         if (stopped) return;
-        // The player is a chunk of its own: the splash paints without waiting for it.
         const [text, player] = await Promise.all([
           readAssetText(path),
           import('./splash_animation.ts'),

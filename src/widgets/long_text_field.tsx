@@ -3,12 +3,16 @@
 import { useEffect, useRef, useState, type TextareaHTMLAttributes } from 'react';
 import { reaction } from 'mobx';
 import type { TextField } from '../state/text_field.ts';
+import { afterNextPaint } from './after_paint.ts';
 
 /** When no frame is painted (a hidden page paints none), the typed text is stored after this. */
 const UNPAINTED_STORE_MS = 200;
 
-/** The events of a key press that carry its text. */
-const TEXT_EVENTS = ['keypress', 'textInput', 'beforeinput', 'input'] as const;
+/**
+ * The events of a key press that carry its text and that React's roots listen for (not
+ * `beforeinput`: a listener of ours for it would cost a call on every key and save none).
+ */
+const TEXT_EVENTS = ['keypress', 'textInput', 'input'] as const;
 /** The events around them: taken too for a key that edits the text (see `editsText`). */
 const KEY_EVENTS = ['keydown', 'keyup'] as const;
 
@@ -73,7 +77,7 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
       agreed = text;
       (store.current ?? ((typed: string) => field.set(typed)))(text);
     };
-    const afterPaint = afterNextPaint(textarea, storeTyped);
+    const afterPaint = afterNextPaint(textarea, storeTyped, UNPAINTED_STORE_MS);
     // Nothing in the app handles the field's key and text events, yet each React root (every
     // page renders into one of its own) would look for a handler along the field's ancestry on
     // every key: they are taken at the window, before any root, and go no further. Stopping them
@@ -149,49 +153,4 @@ function replaceKeepingCaret(textarea: HTMLTextAreaElement, text: string): void 
     Math.min(selectionEnd, text.length),
     selectionDirection,
   );
-}
-
-interface AfterPaint {
-  /** Asks for one run after the next painted frame; asking again before it runs changes nothing. */
-  ask(): void;
-  cancel(): void;
-  dispose(): void;
-}
-
-/**
- * Runs `task` in a task of its own after the next frame is painted. A newly observed element is
- * always reported to a resize observer in the next frame's rendering steps, before paint; a
- * message posted from there is handled once that frame is done. (requestAnimationFrame would do
- * as well in the app, but test clocks replace it with a timer that knows no frames.)
- */
-function afterNextPaint(element: Element, task: () => void): AfterPaint {
-  let asked = false;
-  let fallback: ReturnType<typeof setTimeout> | undefined;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    if (asked) task();
-  };
-  const observer = new ResizeObserver(() => {
-    observer.unobserve(element);
-    if (asked) channel.port2.postMessage(null);
-  });
-  const cancel = () => {
-    asked = false;
-    clearTimeout(fallback);
-    observer.unobserve(element);
-  };
-  return {
-    ask() {
-      if (asked) return;
-      asked = true;
-      observer.observe(element);
-      fallback = setTimeout(task, UNPAINTED_STORE_MS);
-    },
-    cancel,
-    dispose() {
-      cancel();
-      observer.disconnect();
-      channel.port1.close();
-    },
-  };
 }
