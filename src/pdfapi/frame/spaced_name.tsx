@@ -5,7 +5,7 @@
  * the two parts together ("JaneSmith"), and template four's leading space would not keep the name
  * off its rule. A no-break space has the same width and is kept.
  */
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { BLACK } from './color.ts';
 import { nameText, splitNameLine } from './letter_head.tsx';
 import { naturalRow } from './natural_row.tsx';
@@ -51,9 +51,9 @@ export function centredSplitName(
 }
 
 /** The parts of a name that fits its line, each a name text whose end spaces keep their width. */
-export function spacedNameParts(
-  letter: Letter,
-  parts: readonly NamePart[],
-): (ReactElement | null)[] {
-  return parts.map((part) => spacedNameText(letter, part.content, part.size, part.color));
+export function spacedNameParts(letter: Letter, parts: readonly NamePart[]): ReactElement[] {
+  // Keyed, since a template may place the list as it is among a row's children.
+  return parts.map((part, index) => (
+    <Fragment key={index}>{spacedNameText(letter, part.content, part.size, part.color)}</Fragment>
+  ));
 }
