@@ -326,7 +326,7 @@ let aheadPaint:
  */
 function paintFirstPageAhead(data: Uint8Array, ready: OpenDocument): void {
   const width = lastWidth ?? window.document.documentElement.clientWidth;
-  if (keptPage(data, 1, width) || width <= 0) return;
+  if (keptPage(data, 1, width) || paintedAhead(data, 1, width) || width <= 0) return;
   const canvas = (async () => {
     const paint = paintPage(await ready.document.getPage(1), width);
     await paint.task.promise;
@@ -423,6 +423,8 @@ export function keepPage(
 ): void {
   lastWidth = width;
   if (number > KEPT_PAGES) return;
+  // A page of first pages whose paint ended after the whole file came is kept as the whole's.
+  if (continued?.first === data) data = continued.whole;
   if (keptPages?.data !== data) keptPages = { data, sizes, canvases: new Map() };
   // The file that continued a file of first pages knows all its pages once it is open.
   else if (sizes.length > keptPages.sizes.length) keptPages = { ...keptPages, sizes };
@@ -436,5 +438,11 @@ export function keepPage(
  * once `whole` is open.
  */
 export function continuePages(first: Uint8Array, whole: Uint8Array): void {
+  continued = { first, whole };
   if (keptPages?.data === first) keptPages = { ...keptPages, data: whole };
+  // Page one of `first` still being painted ahead is page one of `whole` too.
+  if (aheadPaint?.data === first) aheadPaint = { ...aheadPaint, data: whole };
 }
+
+/** The last file of first pages continued by a whole file: pages drawn of it later are kept too. */
+let continued: { readonly first: Uint8Array; readonly whole: Uint8Array } | undefined;
