@@ -1,6 +1,7 @@
 // The editor's "Fill in" tab (FillIn): the sender's and recipient's forms, subject, date, the job
 // advert, body, signature, the AI writers and the advertisement. An editor tab, not a small control.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonRippleEffect } from '@ionic/react';
 import { AdvertWriter } from '../controller/advert_writer.ts';
@@ -110,12 +111,22 @@ function FieldsCard({ localDB }: { localDB: LocalDBController }) {
   );
 }
 
-/** The body's first three lines; it alone follows the body as it is typed. */
-const BodySummary = observer(function BodySummary({ localDB }: { localDB: LocalDBController }) {
+/**
+ * The characters of a text that its summary can show: its box holds three lines, and three
+ * lines of the widest screen hold fewer than this.
+ */
+const SUMMARY_CHARS = 1_000;
+
+/**
+ * The first lines of a text, as far as its box shows them. It follows only that start of the
+ * text, so a key press further on (in a long body, most of them) renders nothing here.
+ */
+const TextSummary = observer(function TextSummary({ text }: { text: () => string }) {
+  const start = useMemo(() => computed(() => text().slice(0, SUMMARY_CHARS)), [text]);
   return (
     <CustomText
       className="fill-in-body-summary"
-      text={localDB.letterBodyText}
+      text={start.get()}
       size={15}
       weight={400}
       color={PALETTE.grey}
@@ -123,18 +134,17 @@ const BodySummary = observer(function BodySummary({ localDB }: { localDB: LocalD
   );
 });
 
-/** The advert's first three lines. */
-const AdvertSummary = observer(function AdvertSummary({ localDB }: { localDB: LocalDBController }) {
-  return (
-    <CustomText
-      className="fill-in-body-summary"
-      text={localDB.jobAd.text}
-      size={15}
-      weight={400}
-      color={PALETTE.grey}
-    />
-  );
-});
+/** The body's first lines; it alone follows the body as it is typed. */
+function BodySummary({ localDB }: { localDB: LocalDBController }) {
+  const text = useMemo(() => () => localDB.letterBodyText, [localDB]);
+  return <TextSummary text={text} />;
+}
+
+/** The advert's first lines. */
+function AdvertSummary({ localDB }: { localDB: LocalDBController }) {
+  const text = useMemo(() => () => localDB.jobAd.text, [localDB]);
+  return <TextSummary text={text} />;
+}
 
 /**
  * "Write from the advert", beside the "Ai writer": enabled once the letter has an advert; it opens

@@ -4,15 +4,20 @@ import { useEffect, useRef, useState, type TextareaHTMLAttributes } from 'react'
 import { reaction } from 'mobx';
 import type { TextField } from '../state/text_field.ts';
 import { afterNextPaint } from './after_paint.ts';
+import { afterTypingPauses } from './typing_pause.ts';
 
-/** When no frame is painted (a hidden page paints none), the typed text is stored after this. */
+/** Typed text is stored once the typing has paused this long... */
+const TYPING_PAUSE_MS = 150;
+/** ...and while it goes on, this long after the first key press it holds. */
+const LONGEST_UNSTORED_MS = 500;
+/** When no frame is painted (a hidden page paints none), that store comes after this. */
 const UNPAINTED_STORE_MS = 200;
 
 /**
- * The events of a key press that carry its text and that React's roots listen for (not
- * `beforeinput`: a listener of ours for it would cost a call on every key and save none).
+ * The events of a key press that carry its text or follow it and that React's roots listen for
+ * (not `beforeinput`: a listener of ours for it would cost a call on every key and save none).
  */
-const TEXT_EVENTS = ['keypress', 'textInput', 'input'] as const;
+const TEXT_EVENTS = ['keypress', 'textInput', 'input', 'selectionchange'] as const;
 /** The events around them: taken too for a key that edits the text (see `editsText`). */
 const KEY_EVENTS = ['keydown', 'keyup'] as const;
 
@@ -38,11 +43,11 @@ export type LongTextFieldProps = Omit<
 
 /**
  * A textarea bound to a text field without React in the way of a key press: the element holds
- * the text while the user types, and what was typed reaches the field once the frame with the
- * key in it has been painted (once per frame, however many keys came; at once on a tap
- * elsewhere, on blur, when the page is hidden and when the field goes). So a key press costs
- * the browser's own editing and nothing else: no render, no reaction, no store write, no
- * search of React's for handlers.
+ * the text while the user types, and what was typed reaches the field once the typing pauses
+ * (and, while it goes on, every half second, after a painted frame; at once on a tap elsewhere,
+ * on blur, when the page is hidden and when the field goes). So a key press costs the browser's
+ * own editing and nothing else: no render, no reaction, no store write, no search of React's
+ * for handlers, and no work of ours in the frames that show the keys.
  * A text set from outside (an AI reply, Undo, a draft streaming in) replaces the element's text
  * with the caret left at the same place.
  */
@@ -71,6 +76,7 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
     };
     showHintWhenEmpty();
     const storeTyped = () => {
+      pause.cancel();
       afterPaint.cancel();
       const text = textarea.value;
       if (text === agreed) return;
@@ -78,6 +84,12 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
       (store.current ?? ((typed: string) => field.set(typed)))(text);
     };
     const afterPaint = afterNextPaint(textarea, storeTyped, UNPAINTED_STORE_MS);
+    const pause = afterTypingPauses(
+      storeTyped,
+      () => afterPaint.ask(),
+      TYPING_PAUSE_MS,
+      LONGEST_UNSTORED_MS,
+    );
     // Nothing in the app handles the field's key and text events, yet each React root (every
     // page renders into one of its own) would look for a handler along the field's ancestry on
     // every key: they are taken at the window, before any root, and go no further. Stopping them
@@ -91,7 +103,7 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
       if (textarea.hasAttribute('placeholder') || !insertsText(event as InputEvent)) {
         showHintWhenEmpty();
       }
-      afterPaint.ask();
+      pause.typed();
     };
     const takeKeyEvent = (event: Event) => {
       if (event.target === textarea && editsText(event as KeyboardEvent)) event.stopPropagation();
@@ -103,6 +115,7 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
       () => field.text,
       (text) => {
         if (text === agreed) return;
+        pause.cancel();
         afterPaint.cancel();
         agreed = text;
         replaceKeepingCaret(textarea, text);
@@ -124,6 +137,7 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
     window.addEventListener('pagehide', storeTyped, { signal });
     return () => {
       storeTyped();
+      pause.cancel();
       afterPaint.dispose();
       stopFollowing();
       listening.abort();
