@@ -235,6 +235,14 @@ function allKeys(latencies: readonly number[]): number[] {
   return [...latencies, ...Array<number>(Math.max(0, KEYS - latencies.length)).fill(16)];
 }
 
+/**
+ * How many keys took longer than a frame: Event Timing's 8 ms steps make the p95 jump between
+ * 16 and 24 ms over a few keys, this shows how far off it is.
+ */
+function slowKeys(all: readonly number[]): string {
+  return `${all.filter((duration) => duration > 16).length} of ${KEYS} keys over 16 ms`;
+}
+
 /** How the phone's slower CPU is imitated. */
 type Slowdown = 'main thread (CDP)' | 'whole renderer (duty cycle)';
 
@@ -360,7 +368,7 @@ async function measure(browser: Browser, context: BrowserContext, url: string, h
         typing.words > 0 ? `a ${typing.words}-word body` : "an empty body (the app's floor)";
       console.log(
         `  typing into ${into} ${when}, the draft kept: key press to paint p95 ` +
-          `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys (target ≤ 16 ms with builds)` +
+          `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))}, ${slowKeys(all)} (target ≤ 16 ms with builds)` +
           (draftKept ? '' : '; the draft did NOT hold the last key press 1.5 s after it'),
       );
     } finally {
@@ -374,7 +382,7 @@ async function measure(browser: Browser, context: BrowserContext, url: string, h
     const into = words > 0 ? `a bare ${words}-word textarea` : 'a bare empty textarea';
     console.log(
       `  typing into ${into} on an empty page (the browser's floor): key press to paint p95 ` +
-        `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))} over ${KEYS} keys`,
+        `${ms(percentile(all, 95))}, max ${ms(Math.max(...all))}, ${slowKeys(all)}`,
     );
   }
 }
