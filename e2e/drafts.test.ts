@@ -347,40 +347,69 @@ function browserProcessOf(profile: string): number {
   throw new Error(`e2e: no browser process runs on ${profile}`);
 }
 
-test('a browser killed while the user types keeps the draft up to the last second', async () => {
-  const profile = mkdtempSync(join(tmpdir(), 'penvora-kill-'));
-  const launch = async () => {
-    const phone = await chromium.launchPersistentContext(profile, {
-      ...PHONE,
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    await phone.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
-    return phone;
-  };
-  try {
-    const first = await launch();
-    const page = await openHomeScreen(first, app().server.url);
-    await createLetter(page);
-    const subject = page.getByLabel('Subject', { exact: true });
-    await subject.tap();
-    await page.keyboard.type('Written before the last second', { delay: 20 });
-    await page.waitForTimeout(KEPT_WITHIN_MS);
-    await page.keyboard.type(', and just now', { delay: 5 });
-    process.kill(browserProcessOf(profile), 'SIGKILL');
-    await first.close().catch(() => undefined);
+/** A field to type into, and how its text is read back once the draft is continued. */
+interface TypedField {
+  focus(page: Page): Promise<void>;
+  kept(page: Page): Promise<string>;
+}
 
-    context = await launch();
-    const again = await openHomeScreen(context, app().server.url);
-    await offer(again).getByRole('button', { name: 'Continue' }).tap();
-    await editor(again).waitFor();
-    const kept = await again.getByLabel('Subject', { exact: true }).inputValue();
-    expect(kept.startsWith('Written before the last second')).toBe(true);
-    expect('Written before the last second, and just now'.startsWith(kept)).toBe(true);
-  } finally {
-    await context?.close();
-    context = undefined;
-    rmSync(profile, { recursive: true, force: true });
-  }
-});
+const KILLED_WHILE_TYPING: [string, TypedField][] = [
+  [
+    'the subject',
+    {
+      focus: (page) => page.getByLabel('Subject', { exact: true }).tap(),
+      kept: (page) => page.getByLabel('Subject', { exact: true }).inputValue(),
+    },
+  ],
+  [
+    // The body editor holds its text until the typing pauses: the draft still keeps it.
+    'the letter body',
+    {
+      focus: async (page) => {
+        await page.getByRole('button', { name: /^Letter body/ }).tap();
+        await page.getByRole('textbox', { name: 'Letter body' }).tap();
+      },
+      kept: (page) => page.evaluate(() => window.penvoraTest!.localDB().letterBody.text),
+    },
+  ],
+];
+
+test.each(KILLED_WHILE_TYPING)(
+  'a browser killed while the user types into %s keeps the draft up to the last second',
+  async (_, field) => {
+    const profile = mkdtempSync(join(tmpdir(), 'penvora-kill-'));
+    const launch = async () => {
+      const phone = await chromium.launchPersistentContext(profile, {
+        ...PHONE,
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+      await phone.addInitScript((flag) => localStorage.setItem(flag, '1'), TEST_HOOKS_FLAG);
+      return phone;
+    };
+    try {
+      const first = await launch();
+      const page = await openHomeScreen(first, app().server.url);
+      await createLetter(page);
+      await field.focus(page);
+      await page.keyboard.type('Written before the last second', { delay: 20 });
+      await page.waitForTimeout(KEPT_WITHIN_MS);
+      await page.keyboard.type(', and just now', { delay: 5 });
+      process.kill(browserProcessOf(profile), 'SIGKILL');
+      await first.close().catch(() => undefined);
+
+      context = await launch();
+      const again = await openHomeScreen(context, app().server.url);
+      await offer(again).getByRole('button', { name: 'Continue' }).tap();
+      await editor(again).waitFor();
+      const kept = await field.kept(again);
+      expect(kept.startsWith('Written before the last second')).toBe(true);
+      expect('Written before the last second, and just now'.startsWith(kept)).toBe(true);
+    } finally {
+      await context?.close();
+      context = undefined;
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
+);
