@@ -171,12 +171,6 @@ function RefreshIcon() {
   );
 }
 
-/**
- * A JSON vector animation, played in a loop, once the splash is on screen. The splash's own is
- * drawn by `playSimpleAnimation`; a file beyond it loads the general player (45 KiB gzip, and a
- * long task to read and another to build), which is decoration that should not hold up the
- * splash.
- */
 /** When no frame is painted (a hidden page paints none), the animation loads after this. */
 const UNPAINTED_ANIMATION_MS = 500;
 
@@ -195,6 +189,12 @@ function framePainted(element: Element): Promise<void> {
   });
 }
 
+/**
+ * A JSON vector animation, played in a loop, once the splash is on screen. The splash's own is
+ * drawn by `playSimpleAnimation`; a file beyond it loads the general player (45 KiB gzip, and a
+ * long task to read and another to build), which is decoration that should not hold up the
+ * splash.
+ */
 function LoopingAnimation({ path, height }: { path: string; height: number }) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -137,7 +137,6 @@ export function LongTextField({ field, onType, placeholder, ...textarea }: LongT
     window.addEventListener('pagehide', storeTyped, { signal });
     return () => {
       storeTyped();
-      pause.cancel();
       afterPaint.dispose();
       stopFollowing();
       listening.abort();
